@@ -1,0 +1,2 @@
+// Protocol client: connection, streaming, framing, jobs, pause, stop and recovery.
+export {};

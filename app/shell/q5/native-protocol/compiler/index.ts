@@ -1,0 +1,2 @@
+// Job compiler: a job request becomes one checked GRBL program.
+export {};

@@ -1,0 +1,3 @@
+// The native-protocol module: job compiler and protocol client.
+export * from "./compiler/index";
+export * from "./client/index";
