@@ -1,0 +1,220 @@
+// The shell's lifetime: services, bridge handlers, the main window and the startup log.
+import { appendFileSync, existsSync, mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import type { EnvSource } from "../shared/env-source";
+import { broadcastGrblState, registerDesktopBridge, type DesktopBridgeDeps } from "./desktop-bridge";
+import type { DesktopPlatform, DesktopWindow } from "./platform/desktop-platform";
+
+export interface LocalHttpServer {
+  start(): Promise<unknown>;
+  stop(): Promise<unknown>;
+}
+
+export interface ShellServices {
+  createGrblService(onStateChange: (snapshot: unknown) => void): DesktopBridgeDeps["grbl"];
+  createNativeService(): LocalHttpServer;
+  createBridgeServer(): LocalHttpServer;
+  createLocalService(): LocalHttpServer;
+  /** Stops a job the machine is running; bounded by the caller. */
+  stopRunningJob?(): Promise<unknown>;
+}
+
+export interface MainOptions {
+  platform: DesktopPlatform;
+  env: EnvSource;
+  edition: DesktopBridgeDeps["edition"];
+  services: ShellServices;
+  bridge: Omit<DesktopBridgeDeps, "platform" | "edition" | "grbl">;
+  log?: (...args: unknown[]) => void;
+  devServerUrl?: string;
+  fileExists?: (path: string) => boolean;
+}
+
+export const DEV_SERVER_URL = "http://127.0.0.1:5173";
+export const BUILT_PAGE = join("dist", "window", "index.html");
+const JOB_STOP_ON_QUIT_MS = 1_000;
+
+export interface ShellHandle {
+  startBackgroundServices(): Promise<void>;
+  stopBackgroundServices(): Promise<void>;
+  appendStartupLog(message: string, payload?: unknown): void;
+  mainWindow(): DesktopWindow | null;
+  ready: Promise<void>;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" ? message : String(error);
+}
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error && typeof error.stack === "string" ? error.stack : null;
+}
+
+const withinMs = <T>(promise: Promise<T>, ms: number) =>
+  Promise.race([promise, new Promise<void>((resolve) => setTimeout(resolve, ms).unref?.())]);
+
+export function startShell(options: MainOptions): ShellHandle {
+  const { platform, env, edition, services } = options;
+  const log = options.log ?? console.error;
+  const isDev = !platform.isPackaged();
+  const lumvaneMock = env("LUMVANE_GRBL_MOCK");
+  const isMockGrblMode = lumvaneMock !== undefined ? lumvaneMock === "true" : env("ORVEX_GRBL_MOCK") === "true";
+
+  let mainWindow: DesktopWindow | null = null;
+  let nativeService: LocalHttpServer | null = null;
+  let bridgeServer: LocalHttpServer | null = null;
+  let localService: LocalHttpServer | null = null;
+
+  const startupLogPath = (): string | null => {
+    if (!platform.isPackaged() || platform.osName() !== "win32") return null;
+    let folder: string | null = null;
+    try {
+      folder = platform.userDataPath();
+    } catch {
+      folder = null;
+    }
+    return join(folder ?? dirname(platform.executablePath()), "startup-log.txt");
+  };
+
+  const appendStartupLog = (message: string, payload?: unknown) => {
+    const path = startupLogPath();
+    if (!path) return;
+    try {
+      mkdirSync(dirname(path), { recursive: true });
+      const tail = payload === undefined ? "" : ` ${JSON.stringify(payload)}`;
+      appendFileSync(path, `[${new Date().toISOString()}] ${message}${tail}\n`, "utf8");
+    } catch (error) {
+      log("[Lumvane K4 Studio] failed to write startup log", error);
+    }
+  };
+
+  const startBackgroundServices = async () => {
+    if (!nativeService || !bridgeServer || !localService) return;
+    const entries: Array<[string, LocalHttpServer]> = [
+      ["native service", nativeService],
+      ["bridge service", bridgeServer],
+      ["local service", localService],
+    ];
+    await Promise.all(
+      entries.map(async ([name, service]) => {
+        try {
+          appendStartupLog(`${name} started`, await service.start());
+        } catch (error) {
+          appendStartupLog(`${name} failed`, { message: messageOf(error) });
+          log(`[Lumvane K4 Studio] ${name} failed`, messageOf(error));
+        }
+      }),
+    );
+  };
+
+  const stopBackgroundServices = async () => {
+    const running = [nativeService, bridgeServer, localService].filter((s): s is LocalHttpServer => s !== null);
+    await Promise.all(running.map((service) => service.stop().catch(() => undefined)));
+  };
+
+  const loadRenderer = async (window: DesktopWindow): Promise<string> => {
+    const builtPage = join(platform.appPath(), "..", BUILT_PAGE);
+    if (!isDev) {
+      await window.loadFile(builtPage);
+      return BUILT_PAGE;
+    }
+    const devUrl = options.devServerUrl ?? DEV_SERVER_URL;
+    try {
+      await window.loadURL(devUrl);
+      return devUrl;
+    } catch (error) {
+      if (!(options.fileExists ?? existsSync)(builtPage)) throw error;
+      await window.loadFile(builtPage);
+      return BUILT_PAGE;
+    }
+  };
+
+  const createWindow = async () => {
+    appendStartupLog("createWindow begin", { isDev, mockMode: isMockGrblMode });
+    const window = platform.createWindow({
+      width: 1580,
+      height: 980,
+      minWidth: 1280,
+      minHeight: 760,
+      title: edition.productName,
+      backgroundColor: "#0f141a",
+    });
+    mainWindow = window;
+    window.onClosed(() => {
+      appendStartupLog("main window closed");
+      if (mainWindow === window) mainWindow = null;
+    });
+    const target = await loadRenderer(window);
+    appendStartupLog("renderer loaded", { target });
+  };
+
+  const reportUncaught = (error: unknown) => log("[Lumvane K4 Studio] uncaught", messageOf(error));
+
+  // Lifetime handlers exist from the first moment.
+  platform.on("window-all-closed", async () => {
+    appendStartupLog("window-all-closed");
+    if (platform.osName() === "darwin") return;
+    await stopBackgroundServices();
+    platform.quit();
+  });
+  platform.on("before-quit", async () => {
+    appendStartupLog("before-quit");
+    // A job left running would go on burning the controller's buffer after we exit.
+    if (services.stopRunningJob) {
+      await withinMs(services.stopRunningJob().catch(() => undefined), JOB_STOP_ON_QUIT_MS);
+    }
+    await stopBackgroundServices();
+  });
+  platform.onUncaught({
+    exception(error) {
+      appendStartupLog("uncaughtException", { message: messageOf(error), stack: stackOf(error) });
+      reportUncaught(error);
+    },
+    rejection(reason) {
+      appendStartupLog("unhandledRejection", { message: messageOf(reason), stack: stackOf(reason) });
+      reportUncaught(reason);
+    },
+  });
+
+  const ready = platform.whenReady().then(() => {
+    appendStartupLog("app ready", {
+      version: platform.version(),
+      mockMode: isMockGrblMode,
+      execPath: platform.executablePath(),
+    });
+    const grbl = services.createGrblService((snapshot) => broadcastGrblState(platform, snapshot));
+    nativeService = services.createNativeService();
+    bridgeServer = services.createBridgeServer();
+    localService = services.createLocalService();
+    appendStartupLog("services created");
+    registerDesktopBridge({ ...options.bridge, platform, edition, grbl });
+
+    createWindow().catch((error) => {
+      appendStartupLog("createWindow failed", { message: messageOf(error) });
+      log("[Lumvane K4 Studio] createWindow failed", messageOf(error));
+    });
+    if (!isMockGrblMode) {
+      grbl.listPorts().catch((error) => appendStartupLog("listPorts failed", { message: messageOf(error) }));
+    }
+    void startBackgroundServices();
+    platform.on("activate", () => {
+      void startBackgroundServices();
+      if (platform.openWindows().length === 0) {
+        createWindow().catch((error) => {
+          appendStartupLog("createWindow failed", { message: messageOf(error) });
+          reportUncaught(error);
+        });
+      }
+    });
+  });
+
+  return {
+    startBackgroundServices,
+    stopBackgroundServices,
+    appendStartupLog,
+    mainWindow: () => mainWindow,
+    ready,
+  };
+}

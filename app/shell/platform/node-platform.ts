@@ -1,0 +1,287 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { arch as osArch } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { WebSocket } from "ws";
+import type { BridgeClientMessage, BridgeServerMessage } from "../../shared/bridge-channels";
+import { locateBrowser } from "./browser-locator";
+import { renderBridgeScript } from "./bridge-script";
+import type {
+  DesktopPlatform,
+  DesktopWindow,
+  LifetimeEvent,
+  RequestHandler,
+  UncaughtHandlers,
+  WindowOptions,
+} from "./desktop-platform";
+import { createPageServer, type PageSource } from "./page-server";
+import { resolveUserDataPath, type EnvLookup } from "./user-data";
+import { createZenityDialogs, type DialogProvider } from "./zenity-dialogs";
+
+/** The page port is fixed: the window's stored preferences are keyed by its origin. */
+export const DEFAULT_PAGE_PORT = 47_380;
+const WINDOW_LOAD_TIMEOUT_MS = 30_000;
+const DEV_SERVER_PROBE_MS = 1_500;
+const QUIT_GRACE_MS = 2_000;
+
+const appFolder = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+const rootFolder = join(appFolder, "..");
+
+export interface NodePlatformOptions {
+  env?: EnvLookup;
+  productName: string;
+  packageName?: string;
+  dialogs?: DialogProvider;
+  exit?: (code: number) => void;
+  log?: (...args: unknown[]) => void;
+}
+
+function readPackageVersion(): string {
+  try {
+    const record = JSON.parse(readFileSync(join(rootFolder, "package.json"), "utf8")) as { version?: unknown };
+    return typeof record.version === "string" ? record.version : "0.0.0";
+  } catch {
+    return "0.0.0";
+  }
+}
+
+function findOnPath(name: string, env: EnvLookup): string | null {
+  for (const dir of (env("PATH") ?? "").split(":").filter(Boolean)) {
+    const file = join(dir, name);
+    if (existsSync(file)) return file;
+  }
+  return null;
+}
+
+function probeUrl(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: "GET", timeout: DEV_SERVER_PROBE_MS }, (res) => {
+      res.resume();
+      if ((res.statusCode ?? 500) < 400) resolve();
+      else reject(new Error(`${url} answered ${res.statusCode}`));
+    });
+    req.on("timeout", () => req.destroy(new Error(`${url} did not answer`)));
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+function parsePort(text: string | undefined, fallback: number): number {
+  if (text === undefined || !/^\d+$/.test(text.trim())) return fallback;
+  const port = Number(text);
+  return port >= 1 && port <= 65535 ? port : fallback;
+}
+
+export function createNodePlatform(options: NodePlatformOptions): DesktopPlatform {
+  const env: EnvLookup = options.env ?? ((name) => process.env[name]);
+  const log = options.log ?? console.log;
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const osName = process.platform;
+  const packageName = options.packageName ?? "lumvane-k4-studio";
+  const listeners = new Map<LifetimeEvent, Array<() => void | Promise<void>>>();
+  const handlers = new Map<string, RequestHandler>();
+  const sockets = new Set<WebSocket>();
+  const windows = new Map<number, NodeWindow>();
+  const version = readPackageVersion();
+  const dialogs = options.dialogs ?? createZenityDialogs(env, findOnPath("zenity", env));
+  let nextWindowId = 1;
+  let quitting = false;
+
+  const emit = async (event: LifetimeEvent) => {
+    for (const listener of listeners.get(event) ?? []) await listener();
+  };
+
+  const send = (socket: WebSocket, message: BridgeServerMessage) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  };
+
+  const onMessage = async (socket: WebSocket, data: unknown) => {
+    let message: BridgeClientMessage;
+    try {
+      message = JSON.parse(String(data)) as BridgeClientMessage;
+    } catch {
+      return;
+    }
+    if (!message || message.t !== "req" || typeof message.id !== "number" || typeof message.ch !== "string") return;
+    const handler = handlers.get(message.ch);
+    if (!handler) {
+      send(socket, { t: "res", id: message.id, ok: false, error: { message: `Unknown bridge request ${message.ch}` } });
+      return;
+    }
+    try {
+      const value = await handler(message.arg);
+      send(socket, { t: "res", id: message.id, ok: true, value: value === undefined ? null : value });
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
+      send(socket, { t: "res", id: message.id, ok: false, error: { message: text } });
+    }
+  };
+
+  const pageServer = createPageServer({
+    port: parsePort(env("LUMVANE_K4_WINDOW_PORT"), DEFAULT_PAGE_PORT),
+    title: options.productName,
+    bridgeScript: renderBridgeScript,
+    onSocket(socket, session) {
+      sockets.add(socket);
+      socket.on("message", (data) => void onMessage(socket, data));
+      socket.on("close", () => sockets.delete(socket));
+      socket.on("error", () => socket.terminate());
+      windows.get(session.windowId)?.markLoaded();
+    },
+  });
+
+  const userData = () => resolveUserDataPath(packageName, osName, env);
+
+  class NodeWindow implements DesktopWindow {
+    readonly id = nextWindowId++;
+    private closed = false;
+    private child: ChildProcess | null = null;
+    private closedListeners: Array<() => void> = [];
+    private loaded: (() => void) | null = null;
+
+    constructor(private readonly windowOptions: WindowOptions) {}
+
+    markLoaded() {
+      this.loaded?.();
+      this.loaded = null;
+    }
+
+    async loadFile(file: string) {
+      if (!existsSync(file)) throw new Error(`Page not found: ${file}`);
+      await this.open({ kind: "folder", root: dirname(file) });
+    }
+
+    async loadURL(url: string) {
+      await probeUrl(url);
+      await this.open({ kind: "proxy", origin: new URL(url).origin });
+    }
+
+    private async open(source: PageSource) {
+      pageServer.setSource(source);
+      const launchUrl = pageServer.issueLaunchUrl(this.id);
+      const browser = locateBrowser(osName, env);
+      if (!browser) {
+        log(`[Lumvane K4 Studio] no Chromium-family browser found; open ${launchUrl} within a minute`);
+        return;
+      }
+      const profile = join(userData() ?? join(rootFolder, ".window-profile"), "window-profile");
+      mkdirSync(profile, { recursive: true });
+      const { width, height } = this.windowOptions;
+      const args = [
+        `--app=${launchUrl}`,
+        `--user-data-dir=${profile}`,
+        `--window-size=${width},${height}`,
+        "--no-first-run",
+        "--no-default-browser-check",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--disable-quic",
+      ];
+      // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
+      if (process.getuid?.() === 0) args.push("--no-sandbox");
+      if (/^true$/i.test(env("LUMVANE_K4_WINDOW_HEADLESS") ?? "")) args.push("--headless=new", "--disable-gpu");
+      const debugPort = env("LUMVANE_K4_WINDOW_DEBUG_PORT");
+      if (debugPort && /^\d+$/.test(debugPort)) args.push(`--remote-debugging-port=${debugPort}`);
+      const loaded = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          this.loaded = null;
+          reject(new Error(`The window did not load within ${WINDOW_LOAD_TIMEOUT_MS / 1000} s`));
+        }, WINDOW_LOAD_TIMEOUT_MS);
+        this.loaded = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      const child = spawn(browser, args, { stdio: "ignore" });
+      this.child = child;
+      child.on("error", (error) => {
+        log("[Lumvane K4 Studio] window failed", error.message);
+        this.finish();
+      });
+      child.on("exit", () => this.finish());
+      await loaded;
+    }
+
+    private finish() {
+      if (this.closed) return;
+      this.closed = true;
+      this.loaded = null;
+      windows.delete(this.id);
+      for (const listener of this.closedListeners) listener();
+      if (windows.size === 0) void emit("window-all-closed");
+    }
+
+    onClosed(listener: () => void) {
+      this.closedListeners.push(listener);
+    }
+
+    isClosed() {
+      return this.closed;
+    }
+
+    close() {
+      if (this.child && this.child.exitCode === null) this.child.kill("SIGTERM");
+      else this.finish();
+    }
+  }
+
+  const platform: DesktopPlatform = {
+    async whenReady() {
+      try {
+        await pageServer.listen();
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") {
+          log(`[Lumvane K4 Studio] ${options.productName} is already running (port ${pageServer.port()} is taken)`);
+          exit(1);
+        }
+        throw error;
+      }
+      for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => platform.quit());
+    },
+    on(event, listener) {
+      const list = listeners.get(event) ?? [];
+      list.push(listener);
+      listeners.set(event, list);
+    },
+    onUncaught(uncaught: UncaughtHandlers) {
+      process.on("uncaughtException", (error) => uncaught.exception(error));
+      process.on("unhandledRejection", (reason) => uncaught.rejection(reason));
+    },
+    createWindow(windowOptions) {
+      const window = new NodeWindow(windowOptions);
+      windows.set(window.id, window);
+      return window;
+    },
+    openWindows: () => [...windows.values()],
+    handle(channel, handler) {
+      handlers.set(channel, handler);
+    },
+    broadcast(channel, payload) {
+      for (const socket of sockets) send(socket, { t: "evt", ch: channel, payload });
+    },
+    showOpenDialog: (dialogOptions) => dialogs.open(dialogOptions),
+    showSaveDialog: (dialogOptions) => dialogs.save(dialogOptions),
+    userDataPath: userData,
+    executablePath: () => process.execPath,
+    appPath: () => appFolder,
+    isPackaged: () => existsSync(join(rootFolder, "dist", "packaged.json")),
+    version: () => version,
+    osName: () => osName,
+    arch: () => osArch(),
+    quit() {
+      if (quitting) return;
+      quitting = true;
+      const grace = new Promise<void>((resolve) => setTimeout(resolve, QUIT_GRACE_MS).unref());
+      void Promise.race([emit("before-quit").catch(() => undefined), grace])
+        .then(() => {
+          for (const window of windows.values()) window.close();
+          return pageServer.close();
+        })
+        .finally(() => exit(0));
+    },
+  };
+  return platform;
+}

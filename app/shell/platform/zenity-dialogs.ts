@@ -1,0 +1,79 @@
+import { spawn } from "node:child_process";
+import type { EnvLookup } from "./user-data";
+import type {
+  FileFilter,
+  OpenDialogOptions,
+  OpenDialogResult,
+  SaveDialogOptions,
+  SaveDialogResult,
+} from "./desktop-platform";
+
+export interface DialogProvider {
+  open(options: OpenDialogOptions): Promise<OpenDialogResult>;
+  save(options: SaveDialogOptions): Promise<SaveDialogResult>;
+}
+
+export class DialogUnavailableError extends Error {
+  constructor() {
+    super("No file dialog is available: install zenity and run with a display");
+  }
+}
+
+const DIALOG_TIMEOUT_MS = 30 * 60_000;
+
+function filterArgs(filters: FileFilter[]): string[] {
+  return filters.map((filter) => {
+    const patterns = filter.extensions.map((ext) => (ext === "*" ? "*" : `*.${ext}`)).join(" ");
+    return `--file-filter=${filter.name} | ${patterns}`;
+  });
+}
+
+type Runner = (args: string[]) => Promise<{ code: number | null; stdout: string; stderr: string }>;
+
+function runZenity(binary: string): Runner {
+  return (args) =>
+    new Promise((resolve, reject) => {
+      // Arguments go as a list: titles and names never pass through a shell.
+      const child = spawn(binary, args, { stdio: ["ignore", "pipe", "pipe"] });
+      let stdout = "";
+      let stderr = "";
+      const timer = setTimeout(() => child.kill("SIGTERM"), DIALOG_TIMEOUT_MS);
+      child.stdout.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
+      child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
+      child.on("error", (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      child.on("close", (code) => {
+        clearTimeout(timer);
+        resolve({ code, stdout, stderr });
+      });
+    });
+}
+
+/** Native dialogs through zenity when it exists and a display is present. */
+export function createZenityDialogs(env: EnvLookup, zenityPath: string | null, run?: Runner): DialogProvider {
+  const hasDisplay = Boolean(env("DISPLAY") || env("WAYLAND_DISPLAY"));
+  const available = zenityPath !== null && hasDisplay;
+  const runner = run ?? (zenityPath ? runZenity(zenityPath) : null);
+  const pick = async (args: string[]): Promise<string | null> => {
+    if (!available || !runner) throw new DialogUnavailableError();
+    const { code, stdout, stderr } = await runner(args);
+    if (code === 1) return null; // the user canceled
+    if (code !== 0) throw new Error(stderr.trim() || `File dialog failed (exit ${code})`);
+    const path = stdout.replace(/\r?\n$/, "");
+    return path === "" ? null : path;
+  };
+  return {
+    async open(options) {
+      const path = await pick(["--file-selection", `--title=${options.title}`, ...filterArgs(options.filters)]);
+      return path === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [path] };
+    },
+    async save(options) {
+      const args = ["--file-selection", "--save", "--confirm-overwrite", `--title=${options.title}`];
+      if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
+      const path = await pick([...args, ...filterArgs(options.filters)]);
+      return path === null ? { canceled: true } : { canceled: false, filePath: path };
+    },
+  };
+}
