@@ -1,0 +1,133 @@
+// The G-code dialect every program of the module writes, and the module's error record.
+import type { Point } from "../../../shared/design-types";
+import type { ProtocolError } from "../../../shared/device-types";
+import { getRuntimeConfig, type RuntimeConfig } from "./runtime-config";
+
+export type { ProtocolError };
+
+// ---- numbers ----
+
+/** Three decimals, an exact half away from zero, no trailing zeros or bare point. */
+export function formatCoord(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  // toFixed rounds the exact binary value, halves away from zero (sign handled separately).
+  const fixed = value.toFixed(3);
+  return fixed.includes(".") ? fixed.replace(/0+$/, "").replace(/\.$/, "") : fixed;
+}
+
+function isUsableNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
+/** mm/min; zero or not a number gives 1, and never below 1. */
+export function formatFeed(value: number): string {
+  const feed = isUsableNumber(value) && value !== 0 ? value : 1;
+  return formatCoord(Math.max(1, feed));
+}
+
+/** mm/s to mm/min; zero or not a number counts as 1 mm/s, and never below 1 mm/s. */
+export function toFeedMmMin(speedMmS: number): number {
+  const speed = isUsableNumber(speedMmS) && speedMmS !== 0 ? speedMmS : 1;
+  return Math.max(1, speed) * 60;
+}
+
+export function clampPower(percent: number): number {
+  if (!isUsableNumber(percent)) return 0;
+  return Math.min(100, Math.max(0, percent));
+}
+
+/** Whole S value of a power percentage; halves round up. */
+export function toSpindleValue(percent: number, sMax: number = getRuntimeConfig().sMax): number {
+  const max = Math.max(1, isUsableNumber(sMax) && sMax !== 0 ? sMax : 1000);
+  return Math.round((clampPower(percent) * max) / 100);
+}
+
+// ---- laser and move lines ----
+
+export interface LaserOnCommand {
+  command: string;
+  sValue: number;
+}
+
+export function buildLaserOnCommand(percent: number, config: Pick<RuntimeConfig, "laserMode" | "sMax">): LaserOnCommand {
+  const sValue = toSpindleValue(percent, config.sMax);
+  return { command: `${config.laserMode} S${sValue}`, sValue };
+}
+
+export function laserOffLines(): string[] {
+  return ["M5"];
+}
+
+export function buildLaserArmedAtZeroCommand(config: Pick<RuntimeConfig, "laserMode">): string {
+  return config.laserMode === "M3" ? "M3 S0" : "M4 S0";
+}
+
+export function buildPoweredMove(point: Point, feedText: string, sValue: number): string {
+  const s = isUsableNumber(sValue) && sValue > 0 ? sValue : 0;
+  return `G1 X${formatCoord(point.x)} Y${formatCoord(point.y)} S${s} F${feedText}`;
+}
+
+/** Laser already off (an earlier M5): no S word. */
+export function buildTravelMove(point: Point, config: Pick<RuntimeConfig, "rapidMmMin">): string {
+  return `G1 X${formatCoord(point.x)} Y${formatCoord(point.y)} F${formatFeed(config.rapidMmMin)}`;
+}
+
+// ---- readers of the module's own lines ----
+
+const WORD_NUMBER = "(-?(?:\\d+\\.?\\d*|\\.\\d+))";
+
+function escapeLetter(letter: string): string {
+  return letter.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** The number after the first occurrence of the letter that is followed by one; null otherwise. */
+export function readGcodeWord(line: string, letter: string): number | null {
+  if (typeof line !== "string" || !letter) return null;
+  const match = new RegExp(`${escapeLetter(letter)}${WORD_NUMBER}`, "i").exec(line);
+  if (!match) return null;
+  const value = Number(match[1]);
+  return Number.isFinite(value) ? value : null;
+}
+
+export function removeGcodeWords(line: string, letters: readonly string[]): string {
+  let result = String(line);
+  const usable = letters.filter((letter) => typeof letter === "string" && letter.length > 0);
+  if (usable.length > 0) {
+    const pattern = new RegExp(`(?:${usable.map(escapeLetter).join("|")})${WORD_NUMBER}`, "gi");
+    result = result.replace(pattern, "");
+  }
+  return result.replace(/\s+/g, " ").trim();
+}
+
+// ---- error and log ----
+
+/**
+ * An Error (so stacks survive and `message` is its text) whose fields are plain enumerable
+ * properties, so it crosses a hop as the record {code, message, status, details}.
+ */
+export function createQ5ProtocolError(
+  code: string,
+  message: string,
+  status: number = 500,
+  details?: unknown,
+): ProtocolError & Error {
+  // Made without a message so the fields come out in record order (code first).
+  const error = new Error() as Error & ProtocolError;
+  error.code = code;
+  Object.defineProperty(error, "message", { value: message, enumerable: true, writable: true, configurable: true });
+  error.status = status;
+  if (details !== undefined) error.details = details;
+  return error;
+}
+
+export function isProtocolError(value: unknown): value is ProtocolError {
+  if (typeof value !== "object" || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record.code === "string" && typeof record.message === "string";
+}
+
+export const PROTOCOL_LOG_PREFIX = "[Lumvane K4 Protocol]";
+
+export function logProtocol(message: string, payload?: unknown): void {
+  console.info(`${PROTOCOL_LOG_PREFIX} ${message}`, payload === undefined ? "" : payload);
+}
