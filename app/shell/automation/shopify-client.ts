@@ -1,0 +1,124 @@
+import { AutomationError } from "./errors";
+import type { ShopifySettings } from "./types";
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface ShopifyClient {
+  request(query: string, variables?: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface ShopifyClientOptions {
+  /** Defaults to the global fetch; tests pass one that reaches a fake endpoint on 127.0.0.1. */
+  fetch?: FetchLike;
+  /** Bound on one whole request, reply body included. */
+  timeoutMs?: number;
+}
+
+export const DEFAULT_SHOPIFY_TIMEOUT_MS = 30_000;
+
+const HOST_LABEL = "[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?";
+const HOST_PATTERN = new RegExp(`^(${HOST_LABEL}(?:\\.${HOST_LABEL})*)(?::(\\d{1,5}))?$`, "i");
+const VERSION_PATTERN = /^(?:\d{4}-(?:0[1-9]|1[0-2])|unstable)$/;
+
+/**
+ * The endpoint of the shop's admin API. The address and version come from settings and shape the URL,
+ * so only a bare host (with an optional port) and a YYYY-MM or "unstable" version are accepted.
+ */
+export function shopifyEndpoint(shopDomain: string, apiVersion: string): string {
+  const host = String(shopDomain ?? "")
+    .trim()
+    .replace(/^https?:\/\//i, "")
+    .replace(/\/+$/, "");
+  const match = HOST_PATTERN.exec(host);
+  const port = match?.[2] === undefined ? null : Number(match[2]);
+  if (!match || host.length > 253 || (port !== null && (port < 1 || port > 65535))) {
+    throw new AutomationError(
+      "SHOPIFY_CONFIG_INVALID",
+      "Shopify shop address must be a bare host name with an optional port, such as my-shop.myshopify.com",
+      400,
+      { field: "shopDomain" },
+    );
+  }
+  const version = String(apiVersion ?? "").trim();
+  if (!VERSION_PATTERN.test(version)) {
+    throw new AutomationError(
+      "SHOPIFY_CONFIG_INVALID",
+      'Shopify API version must read YYYY-MM or "unstable"',
+      400,
+      { field: "apiVersion" },
+    );
+  }
+  return `https://${host.toLowerCase()}/admin/api/${version}/graphql.json`;
+}
+
+function messagesOf(errors: unknown): string[] {
+  if (typeof errors === "string") return errors.trim() ? [errors] : [];
+  if (!Array.isArray(errors)) {
+    if (errors && typeof errors === "object") {
+      const message = (errors as { message?: unknown }).message;
+      return typeof message === "string" && message ? [message] : [];
+    }
+    return [];
+  }
+  return errors.map((entry) => {
+    if (typeof entry === "string") return entry;
+    const message = entry && typeof entry === "object" ? (entry as { message?: unknown }).message : undefined;
+    return typeof message === "string" && message ? message : "Unknown Shopify error";
+  });
+}
+
+export function createShopifyClient(shopify: ShopifySettings, options: ShopifyClientOptions = {}): ShopifyClient {
+  const endpoint = shopifyEndpoint(shopify.shopDomain, shopify.apiVersion);
+  const doFetch: FetchLike = options.fetch ?? ((url, init) => fetch(url, init));
+  const timeoutMs = options.timeoutMs ?? DEFAULT_SHOPIFY_TIMEOUT_MS;
+  const token = shopify.accessToken;
+
+  async function request(query: string, variables: Record<string, unknown> = {}): Promise<unknown> {
+    const signal = AbortSignal.timeout(timeoutMs);
+    let status: number;
+    let text: string;
+    try {
+      const response = await doFetch(endpoint, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "X-Shopify-Access-Token": token },
+        body: JSON.stringify({ query, variables }),
+        signal,
+      });
+      status = response.status;
+      text = await response.text();
+    } catch (error) {
+      if (signal.aborted) {
+        throw new AutomationError("SHOPIFY_TIMEOUT", `Shopify request timed out after ${timeoutMs} ms`, 504, null);
+      }
+      const cause = error instanceof Error ? error.message : String(error);
+      throw new AutomationError("SHOPIFY_UNREACHABLE", `Shopify request could not be sent: ${cause}`, 502, null);
+    }
+
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new AutomationError(
+        "SHOPIFY_INVALID_REPLY",
+        `Shopify replied with ${status} and a body that is not JSON`,
+        502,
+        { httpStatus: status },
+      );
+    }
+    const errors = body && typeof body === "object" ? messagesOf((body as { errors?: unknown }).errors) : [];
+    if (status < 200 || status > 299) {
+      throw new AutomationError(
+        "SHOPIFY_HTTP_ERROR",
+        errors[0] ?? `Shopify request failed with ${status}`,
+        502,
+        { httpStatus: status },
+      );
+    }
+    if (errors.length > 0) {
+      throw new AutomationError("SHOPIFY_GRAPHQL_ERROR", errors.join("; "), 502, { httpStatus: status });
+    }
+    return body && typeof body === "object" ? (body as { data?: unknown }).data : undefined;
+  }
+
+  return { request };
+}
