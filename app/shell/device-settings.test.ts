@@ -96,6 +96,13 @@ describe("writing", () => {
     expect(JSON.parse(readFileSync(file(), "utf8"))).toEqual(written);
   });
 
+  it("a field passed as undefined keeps the stored value", async () => {
+    const store = makeStore();
+    await store.saveDeviceSettings({ grblPort: "COM5", rotary: { type: "roller" } });
+    const written = await store.saveDeviceSettings({ grblPort: undefined, rotary: undefined, offsetX: 1 });
+    expect(written).toMatchObject({ grblPort: "COM5", offsetX: 1, rotary: { type: "roller" } });
+  });
+
   it("a save replaces a broken file", async () => {
     writeFileSync(file(), "not json");
     await makeStore().saveDeviceSettings({ grblBaud: 57600 });

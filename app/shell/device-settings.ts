@@ -155,7 +155,9 @@ export function createDeviceSettingsStore(options: DeviceSettingsStoreOptions = 
       return enqueue(async () => {
         const stored = await read();
         const changes = typeof partial === "object" && partial !== null && !Array.isArray(partial) ? partial : {};
-        const next = normalize({ ...stored, ...changes });
+        // A field passed as undefined is not given: it must not wipe the stored value.
+        const given = Object.entries(changes).filter(([, value]) => value !== undefined);
+        const next = normalize({ ...stored, ...Object.fromEntries(given) });
         await write(next);
         return next;
       });
