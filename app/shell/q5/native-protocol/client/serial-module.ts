@@ -42,7 +42,7 @@ export interface GrblPort {
   on(event: "data", listener: (chunk: Buffer) => void): unknown;
   on(event: "error", listener: (error: Error) => void): unknown;
   on(event: "close", listener: (...args: unknown[]) => void): unknown;
-  removeListener(event: "data" | "error" | "close", listener: (...args: never[]) => void): unknown;
+  removeListener(event: "data" | "error" | "close", listener: (...args: any[]) => void): unknown;
 }
 
 /** What the client asks of a serial-port implementation. */

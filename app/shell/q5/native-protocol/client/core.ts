@@ -1,0 +1,624 @@
+// The client's private state and the wire-level operations every other part of
+// the client builds on: line dispatch, raw writes, the one shared status query,
+// the acknowledgement queue and the one reply-collection slot.
+
+import { ReadlineParser } from "@serialport/parser-readline";
+import type { Q5NativeProviderStatus } from "../../../../shared/device-types";
+import { createAckQueue, type AckEntry, type AckQueue, type AckResult, type AckWaiter } from "./ack-queue";
+import { CTRL_X, describeWrite, normalizeCommand } from "./command";
+import {
+  classifyGrblErrorLine,
+  createQ5ProtocolError,
+  parseGrblSettingNumber,
+  parseGrblSettingsDump,
+  type GrblSettingsMap,
+  type ProtocolError,
+  type RuntimeConfig,
+} from "./foundation";
+import { parseControllerLine, type ParsedStatusFields } from "./line-parsers";
+import type { GrblPort, ListedSerialPort, SerialModule } from "./serial-module";
+import { normalizeGrblMachineState, normalizeProtocolStatus, type ClientActivity } from "./status-normalizers";
+import { createDeferred, withTimeout, type ClientTimers, type Deferred } from "./timing";
+import type { JobSession } from "./job-session";
+
+export interface WorkPosition {
+  x: number;
+  y: number;
+  z: number;
+}
+
+export interface ControllerStatusReport {
+  line: string;
+  controllerState: string;
+  workPosition: WorkPosition;
+  feedRate: number | null;
+  spindleSpeed: number | null;
+  accessoryState: string | null;
+  spindleEnabled: boolean | null;
+  device: Q5NativeProviderStatus;
+  laserOffConfirmation?: "status-report" | "safety-door-state";
+}
+
+export interface CommandReply {
+  ok: true;
+  lines: string[];
+}
+
+export interface ParsedSettings {
+  lines: string[];
+  parsed: GrblSettingsMap;
+}
+
+export type ProtocolLogger = (message: string, payload?: unknown) => void;
+
+export interface ClientState {
+  port: GrblPort | null;
+  controllerState: string;
+  lastError: string | null;
+  controllerVersion: string;
+  currentActivity: ClientActivity;
+  currentWpos: WorkPosition;
+  activeJobId: string | null;
+  stopRequested: boolean;
+  jobEpoch: number;
+  activeJobSession: JobSession | null;
+  lastSentCommand: string | null;
+  firstStatusRawResponse: string | null;
+  controllerSpindleMax: number | null;
+  /**
+   * Replies the controller still owes for lines whose waits were already failed
+   * (after an "error:" GRBL goes on answering each line left in its buffer).
+   * They are absorbed so they never acknowledge a later line.
+   */
+  owedReplies: number;
+}
+
+export interface ClientDependencies {
+  timeoutMs: number;
+  timers: ClientTimers;
+  log: ProtocolLogger;
+  runtimeConfig: () => RuntimeConfig;
+  serialModule: () => Promise<SerialModule>;
+  createTcpPort: (options: { host: string; port: number }) => GrblPort;
+  fileExists: (path: string) => boolean;
+  defaultBaudRate?: number;
+  defaultPath?: string;
+}
+
+interface PendingStatus {
+  deferred: Deferred<ControllerStatusReport>;
+  timer: unknown;
+  repeatTimer: unknown;
+}
+
+interface PendingCommand {
+  command: string;
+  lines: string[];
+  deferred: Deferred<CommandReply>;
+  timer: unknown;
+}
+
+interface Attachment {
+  port: GrblPort;
+  splitter: ReadlineParser;
+  onData: (chunk: Buffer) => void;
+  onError: (error: Error) => void;
+  onClose: () => void;
+  detached: boolean;
+}
+
+/** States in which GRBL legitimately holds an "ok" back: planner full, motion running or suspended. */
+const BUSY_STATE = /^(Run|Jog|Hold|Door|Home)/;
+
+export function errorMessageOf(error: unknown): string {
+  if (error && typeof error === "object" && "message" in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+export function isProtocolError(error: unknown): error is ProtocolError {
+  return !!error && typeof error === "object" && typeof (error as ProtocolError).code === "string";
+}
+
+export type ClientCore = ReturnType<typeof createClientCore>;
+
+export function createClientCore(deps: ClientDependencies) {
+  const T = deps.timeoutMs;
+  const { timers, log } = deps;
+
+  const state: ClientState = {
+    port: null,
+    controllerState: "Unknown",
+    lastError: null,
+    controllerVersion: "unknown",
+    currentActivity: null,
+    currentWpos: { x: 0, y: 0, z: 0 },
+    activeJobId: null,
+    stopRequested: false,
+    jobEpoch: 0,
+    activeJobSession: null,
+    lastSentCommand: null,
+    firstStatusRawResponse: null,
+    controllerSpindleMax: null,
+    owedReplies: 0,
+  };
+
+  let pendingStatus: PendingStatus | null = null;
+  let pendingCommand: PendingCommand | null = null;
+  let attachment: Attachment | null = null;
+  let ackWaiters: Array<() => void> = [];
+
+  const error = (code: string, message: string, status: number, details?: unknown): ProtocolError =>
+    createQ5ProtocolError(code, message, status, details);
+
+  const notConnected = () => error("GRBL_NOT_CONNECTED", "GRBL serial port is not connected", 409);
+
+  const isOpen = () => !!state.port && state.port.isOpen;
+
+  const acks: AckQueue = createAckQueue({
+    timers,
+    onExpire: (entry) => handleAckExpired(entry),
+    onSettled: () => {
+      const waiters = ackWaiters;
+      ackWaiters = [];
+      for (const wake of waiters) wake();
+    },
+  });
+
+  /** Resolves at the next completion or failure of any acknowledgement. */
+  function nextAckSettled(): Promise<void> {
+    return new Promise((resolve) => ackWaiters.push(resolve));
+  }
+
+  function snapshot(): Q5NativeProviderStatus {
+    const open = isOpen();
+    return normalizeProtocolStatus({
+      connectionState: open ? "connected" : "disconnected",
+      machineState: open ? normalizeGrblMachineState(state.controllerState, state.currentActivity) : "stopped",
+      firmwareInfo: { controller: "GRBL Controller", version: state.controllerVersion },
+      workArea: deps.runtimeConfig().workArea,
+      lastError: state.lastError,
+    });
+  }
+
+  function portRecord() {
+    return { path: state.port?.path ?? null, baudRate: deps.runtimeConfig().baudRate };
+  }
+
+  function buildReport(line: string, fields: ParsedStatusFields | null): ControllerStatusReport {
+    return {
+      line,
+      controllerState: state.controllerState,
+      workPosition: { ...state.currentWpos },
+      feedRate: fields?.feedRate ?? null,
+      spindleSpeed: fields?.spindleSpeed ?? null,
+      accessoryState: fields?.accessoryState ?? null,
+      spindleEnabled: fields?.spindleEnabled ?? null,
+      device: snapshot(),
+    };
+  }
+
+  // ---- failing waits ----
+
+  function settleStatus(outcome: { report: ControllerStatusReport } | { error: unknown }) {
+    const pending = pendingStatus;
+    if (!pending) return;
+    pendingStatus = null;
+    timers.clearTimeout(pending.timer);
+    if (pending.repeatTimer !== null) timers.clearTimeout(pending.repeatTimer);
+    if ("report" in outcome) pending.deferred.resolve(outcome.report);
+    else pending.deferred.reject(outcome.error);
+  }
+
+  function settleCommand(outcome: { reply: CommandReply } | { error: unknown }) {
+    const pending = pendingCommand;
+    if (!pending) return;
+    pendingCommand = null;
+    timers.clearTimeout(pending.timer);
+    if ("reply" in outcome) pending.deferred.resolve(outcome.reply);
+    else pending.deferred.reject(outcome.error);
+  }
+
+  /** Fails the pending command, every pending acknowledgement and the status query with one error. */
+  function failAllWaits(failure: unknown) {
+    settleCommand({ error: failure });
+    acks.rejectAll(failure);
+    settleStatus({ error: failure });
+  }
+
+  // ---- line dispatch ----
+
+  function handleIncomingLine(rawLine: string) {
+    const line = rawLine.trim();
+    if (!line) return;
+    log("serial line", line);
+    const parsed = parseControllerLine(line);
+    switch (parsed.kind) {
+      case "status": {
+        const fields = parsed.fields;
+        if (fields) {
+          state.controllerState = fields.state;
+          if (fields.workPosition) state.currentWpos = fields.workPosition;
+          // Idle with nothing outstanding: any reply still owed is gone for good.
+          if (fields.state.startsWith("Idle") && acks.size === 0 && !pendingCommand) state.owedReplies = 0;
+        }
+        if (state.firstStatusRawResponse === null) state.firstStatusRawResponse = line;
+        settleStatus({ report: buildReport(line, fields) });
+        return;
+      }
+      case "banner":
+        state.controllerVersion = line;
+        state.controllerState = "Idle";
+        state.lastError = null;
+        // A banner means the controller restarted and dropped its receive buffer.
+        state.owedReplies = 0;
+        pendingCommand?.lines.push(line);
+        return;
+      case "ok":
+        if (state.owedReplies > 0) {
+          state.owedReplies -= 1;
+          return;
+        }
+        if (pendingCommand) {
+          settleCommand({ reply: { ok: true, lines: pendingCommand.lines } });
+          return;
+        }
+        acks.acknowledgeOldest();
+        return;
+      case "error": {
+        state.lastError = line;
+        if (state.owedReplies > 0) {
+          state.owedReplies -= 1;
+          return;
+        }
+        const classified = classifyGrblErrorLine(line, state.controllerState);
+        state.controllerState = classified.controllerState;
+        // The error answers the oldest line; GRBL still answers the others it holds.
+        if (!pendingCommand && acks.size > 1) state.owedReplies = acks.size - 1;
+        failAllWaits(
+          error(classified.code, line, classified.status, {
+            controllerState: state.controllerState,
+            lastSentCommand: state.lastSentCommand,
+          }),
+        );
+        return;
+      }
+      case "alarm":
+        state.controllerState = "Alarm";
+        state.lastError = line;
+        // An alarm resets GRBL's buffers: nothing queued will be answered.
+        state.owedReplies = 0;
+        failAllWaits(
+          error("GRBL_ALARM", line, 409, { controllerState: state.controllerState, lastSentCommand: state.lastSentCommand }),
+        );
+        return;
+      case "other":
+        pendingCommand?.lines.push(line);
+        return;
+    }
+  }
+
+  // ---- port attachment ----
+
+  function detach(target: Attachment) {
+    if (target.detached) return;
+    target.detached = true;
+    target.port.removeListener("data", target.onData);
+    target.port.removeListener("error", target.onError);
+    target.port.removeListener("close", target.onClose);
+    target.splitter.removeAllListeners("data");
+    target.splitter.destroy();
+  }
+
+  function handlePortClosed(target: Attachment) {
+    if (target.detached) return;
+    detach(target);
+    if (attachment !== target) return;
+    attachment = null;
+    state.port = null;
+    state.controllerSpindleMax = null;
+    state.controllerState = "Unknown";
+    state.currentActivity = null;
+    state.activeJobId = null;
+    state.owedReplies = 0;
+    failAllWaits(error("GRBL_DISCONNECTED", "GRBL serial port disconnected", 409));
+  }
+
+  /** Wires a new port into a fresh line splitter and subscribes to its notifications. */
+  function attachPort(port: GrblPort) {
+    const splitter = new ReadlineParser({ delimiter: "\n", encoding: "utf8" });
+    splitter.on("data", (line: string) => handleIncomingLine(line));
+    splitter.on("error", () => undefined);
+    const target: Attachment = {
+      port,
+      splitter,
+      detached: false,
+      onData: (chunk) => {
+        if (!target.detached) splitter.write(chunk);
+      },
+      onError: (portError) => {
+        if (target.detached || attachment !== target) return;
+        const message = `Serial port error: ${errorMessageOf(portError)}`;
+        state.lastError = message;
+        failAllWaits(error("GRBL_SERIAL_ERROR", message, 502, portError));
+      },
+      onClose: () => handlePortClosed(target),
+    };
+    port.on("data", target.onData);
+    port.on("error", target.onError);
+    port.on("close", target.onClose);
+    if (attachment && attachment !== target) handlePortClosed(attachment);
+    attachment = target;
+    return target;
+  }
+
+  /** Makes an attached, opened port the client's port. */
+  function adoptPort(port: GrblPort) {
+    state.port = port;
+    state.lastError = null;
+  }
+
+  /** Closes a port and waits for it, at most max(3000, T); errors are ignored. */
+  function closePort(port: GrblPort): Promise<void> {
+    const target = attachment && attachment.port === port ? attachment : null;
+    return new Promise<void>((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        timers.clearTimeout(timer);
+        if (target) handlePortClosed(target);
+        resolve();
+      };
+      const timer = timers.setTimeout(finish, Math.max(3000, T));
+      try {
+        port.close(() => finish());
+      } catch {
+        finish();
+      }
+    });
+  }
+
+  // ---- writes ----
+
+  function writeRaw(data: string | Buffer, options: { drain: boolean }): Promise<void> {
+    const port = state.port;
+    if (!port || !port.isOpen) return Promise.reject(notConnected());
+    const label = describeWrite(data);
+    state.lastSentCommand = Buffer.isBuffer(data) ? data.toString("latin1") : data;
+    if (Buffer.isBuffer(data) ? data.length === 1 && data[0] === 0x18 : data === CTRL_X) state.owedReplies = 0;
+    log("serial write", label);
+    const command = label;
+    return new Promise<void>((resolve, reject) => {
+      let done = false;
+      const finish = (failure?: unknown) => {
+        if (done) return;
+        done = true;
+        timers.clearTimeout(timer);
+        if (failure) reject(failure);
+        else resolve();
+      };
+      const timer = timers.setTimeout(
+        () =>
+          finish(
+            error("GRBL_WRITE_TIMEOUT", `GRBL command write timed out: ${command}`, 504, {
+              command,
+              lastSentCommand: state.lastSentCommand,
+            }),
+          ),
+        Math.max(3000, T),
+      );
+      const afterWrite = (writeError?: Error | null) => {
+        if (writeError) return finish(error("GRBL_WRITE_FAILED", "Failed to send GRBL command", 502, writeError));
+        if (!options.drain) return finish();
+        try {
+          port.drain((drainError) =>
+            drainError ? finish(error("GRBL_DRAIN_FAILED", "Failed to drain GRBL command", 502, drainError)) : finish(),
+          );
+        } catch (drainError) {
+          finish(error("GRBL_DRAIN_FAILED", "Failed to drain GRBL command", 502, drainError));
+        }
+      };
+      try {
+        port.write(data, afterWrite);
+      } catch (writeError) {
+        finish(error("GRBL_WRITE_FAILED", "Failed to send GRBL command", 502, writeError));
+      }
+    });
+  }
+
+  // ---- status query ----
+
+  interface StatusQueryOptions {
+    /** Repeat "?" this often while the query waits (boards that reset on open drop the first). */
+    repeatEveryMs?: number;
+  }
+
+  function queryStatus(timeoutMs: number = T, options: StatusQueryOptions = {}): Promise<ControllerStatusReport> {
+    if (pendingStatus) return pendingStatus.deferred.promise;
+    if (!isOpen()) return Promise.reject(notConnected());
+    const deferred = createDeferred<ControllerStatusReport>();
+    const pending: PendingStatus = { deferred, timer: null, repeatTimer: null };
+    pendingStatus = pending;
+    pending.timer = timers.setTimeout(
+      () =>
+        settleStatus({
+          error: error("GRBL_STATUS_TIMEOUT", "GRBL status query timed out", 504, {
+            command: "?",
+            lastSentCommand: state.lastSentCommand,
+          }),
+        }),
+      timeoutMs,
+    );
+    const send = () =>
+      writeRaw(Buffer.from("?"), { drain: true }).catch((writeError) => {
+        if (pendingStatus === pending) settleStatus({ error: writeError });
+      });
+    void send();
+    const repeatEvery = options.repeatEveryMs;
+    if (repeatEvery && repeatEvery > 0) {
+      const repeat = () => {
+        pending.repeatTimer = timers.setTimeout(() => {
+          pending.repeatTimer = null;
+          if (pendingStatus !== pending) return;
+          void send();
+          repeat();
+        }, repeatEvery);
+      };
+      repeat();
+    }
+    return deferred.promise;
+  }
+
+  // ---- acknowledgements ----
+
+  function handleAckExpired(entry: AckEntry) {
+    const timeoutError = (cause?: unknown) =>
+      error("GRBL_ACK_TIMEOUT", `GRBL response timed out: ${entry.command}`, 504, {
+        command: entry.command,
+        lastSentCommand: state.lastSentCommand,
+        ...(cause === undefined ? {} : { cause: errorMessageOf(cause) }),
+      });
+    if (!isOpen()) {
+      acks.reject(entry, timeoutError());
+      return;
+    }
+    // GRBL holds "ok" while its planner is full and every "M5" waits for the
+    // planner to drain: a busy controller is not a lost line.
+    queryStatus(T).then(
+      (report) => {
+        if (!acks.isQueued(entry)) return;
+        if (BUSY_STATE.test(report.controllerState)) {
+          log("ack wait extended", { command: entry.command, controllerState: report.controllerState });
+          acks.restartTimer(entry);
+        } else if (report.controllerState.startsWith("Alarm")) {
+          acks.reject(entry, error("GRBL_ALARM", "GRBL entered Alarm state", 409, report));
+        } else {
+          acks.reject(entry, timeoutError());
+        }
+      },
+      (queryError) => {
+        if (acks.isQueued(entry)) acks.reject(entry, timeoutError(queryError));
+      },
+    );
+  }
+
+  function invalidCommand(text: string, reason: string, extra: Record<string, unknown> = {}) {
+    return error("GRBL_INVALID_COMMAND", `GRBL command holds ${reason} and was not sent`, 400, { command: text, ...extra });
+  }
+
+  function busySlot() {
+    return error("GRBL_BUSY", "Another GRBL command is still waiting for its reply", 409, {
+      pendingCommand: pendingCommand?.command ?? null,
+      pendingAcks: acks.size,
+    });
+  }
+
+  /** Queues an acknowledgement and writes the line without drain; the "ok" paces the sender. */
+  function enqueueAndWrite(text: string, data: string, waiter: AckWaiter, timeoutMs: number): AckEntry {
+    const entry = acks.enqueue(text, waiter, timeoutMs);
+    writeRaw(data, { drain: false }).catch((writeError) => acks.reject(entry, writeError));
+    return entry;
+  }
+
+  function writeAndAwaitAck(
+    command: string,
+    timeoutMs: number = T,
+    waiter: AckWaiter = { kind: "command" },
+  ): Promise<AckResult | ControllerStatusReport> {
+    const normalized = normalizeCommand(command);
+    switch (normalized.kind) {
+      case "empty":
+        return Promise.resolve({ ok: true });
+      case "invalid":
+        return Promise.reject(invalidCommand(normalized.text, normalized.reason));
+      case "realtime":
+        if (normalized.text === "?") return queryStatus(timeoutMs);
+        // Ctrl-X, "~" and "!" are acted on at once and never answered with "ok".
+        return writeRaw(normalized.data, { drain: normalized.text === CTRL_X }).then(() => ({ ok: true as const }));
+      case "line":
+        if (!isOpen()) return Promise.reject(notConnected());
+        if (pendingCommand) return Promise.reject(busySlot());
+        return enqueueAndWrite(normalized.text, normalized.data, waiter, timeoutMs).completion;
+    }
+  }
+
+  // ---- reply collection ----
+
+  function writeAndCollectResponse(command: string, timeoutMs: number = 2 * T): Promise<CommandReply | ControllerStatusReport> {
+    const normalized = normalizeCommand(command);
+    switch (normalized.kind) {
+      case "empty":
+        return Promise.resolve({ ok: true, lines: [] });
+      case "invalid":
+        return Promise.reject(invalidCommand(normalized.text, normalized.reason));
+      case "realtime":
+        if (normalized.text === "?") return queryStatus(timeoutMs);
+        return writeRaw(normalized.data, { drain: true }).then(() => ({ ok: true as const, lines: [] }));
+      case "line": {
+        if (!isOpen()) return Promise.reject(notConnected());
+        // One slot, and never beside acknowledged lines: the "ok" could not be told apart.
+        if (pendingCommand || acks.size > 0) return Promise.reject(busySlot());
+        const deferred = createDeferred<CommandReply>();
+        const pending: PendingCommand = { command: normalized.text, lines: [], deferred, timer: null };
+        pendingCommand = pending;
+        pending.timer = timers.setTimeout(() => {
+          if (pendingCommand !== pending) return;
+          settleCommand({
+            error: error("GRBL_RESPONSE_TIMEOUT", `GRBL response timed out: ${normalized.text}`, 504, {
+              command: normalized.text,
+              lastSentCommand: state.lastSentCommand,
+            }),
+          });
+        }, timeoutMs);
+        writeRaw(normalized.data, { drain: true }).catch((writeError) => {
+          if (pendingCommand === pending) settleCommand({ error: writeError });
+        });
+        return deferred.promise;
+      }
+    }
+  }
+
+  async function readParsedSettings(timeoutMs: number = 4 * T): Promise<ParsedSettings> {
+    const reply = (await writeAndCollectResponse("$$", timeoutMs)) as CommandReply;
+    const lines = reply.lines ?? [];
+    const parsed = parseGrblSettingsDump(lines);
+    const spindleMax = parseGrblSettingNumber(parsed, "$30");
+    if (spindleMax !== null && spindleMax > 0) state.controllerSpindleMax = spindleMax;
+    return { lines, parsed };
+  }
+
+  function waitForPromise<V>(pending: Promise<V>, timeoutMs: number, code: string, message: string): Promise<V> {
+    return withTimeout(timers, pending, timeoutMs, () => error(code, message, 504));
+  }
+
+  return {
+    T,
+    deps,
+    timers,
+    log,
+    state,
+    acks,
+    error,
+    notConnected,
+    isOpen,
+    snapshot,
+    portRecord,
+    nextAckSettled,
+    failAllWaits,
+    handleIncomingLine,
+    attachPort,
+    adoptPort,
+    closePort,
+    writeRaw,
+    queryStatus,
+    enqueueAndWrite,
+    writeAndAwaitAck,
+    writeAndCollectResponse,
+    readParsedSettings,
+    waitForPromise,
+    invalidCommand,
+    hasPendingCommand: () => pendingCommand !== null,
+  };
+}
+
+export type { ListedSerialPort };
