@@ -1,0 +1,120 @@
+// Pictures of a job arrive as Base64 data URLs; the declared type alone picks the decoder.
+import jpeg from "jpeg-js";
+import { PNG } from "pngjs";
+import { createQ5ProtocolError } from "../dialect";
+
+export interface DecodedBitmap {
+  width: number;
+  height: number;
+  /** row by row from the top left, RGBA, 8 bits each */
+  data: Uint8Array;
+}
+
+export type RasterMimeType = "image/png" | "image/jpeg";
+
+export interface ParsedImageDataUrl {
+  mimeType: RasterMimeType;
+  buffer: Buffer;
+}
+
+/** A picture's decoded pixels alone would outgrow the shell's memory beyond this. */
+export const MAX_RASTER_IMAGE_PIXELS = 100_000_000;
+
+export const IMAGE_UNSUPPORTED_MESSAGE = "Only PNG / JPG image engraving is supported";
+export const IMAGE_DECODE_FAILED_MESSAGE = "Image decoding failed; engraving G-code cannot be generated";
+export const IMAGE_EMPTY_MESSAGE = "Image size is invalid; engraving G-code cannot be generated";
+
+const DATA_URL = /^data:(image\/(?:png|jpeg|jpg));base64,([^\r\n]+)$/i;
+
+export function parseImageDataUrl(assetUrl: unknown): ParsedImageDataUrl {
+  const text = typeof assetUrl === "string" ? assetUrl : "";
+  const match = DATA_URL.exec(text);
+  if (!match) throw createQ5ProtocolError("GRBL_IMAGE_UNSUPPORTED", IMAGE_UNSUPPORTED_MESSAGE, 400);
+  const type = match[1].toLowerCase();
+  return { mimeType: type === "image/png" ? "image/png" : "image/jpeg", buffer: Buffer.from(match[2], "base64") };
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+function readPngHeaderSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes.length < 24 || PNG_SIGNATURE.some((byte, index) => bytes[index] !== byte)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.getUint32(12) !== 0x49484452) return null; // "IHDR"
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+/** Start-of-frame markers carry the size; C4 (DHT), C8 (JPG) and CC (DAC) share the range. */
+function isStartOfFrame(marker: number): boolean {
+  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+}
+
+function readJpegHeaderSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let offset = 2;
+  while (offset + 3 < bytes.length) {
+    if (bytes[offset] !== 0xff) return null;
+    const marker = bytes[offset + 1];
+    if (marker === 0xff) {
+      offset += 1; // fill byte
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      offset += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null; // image data before any frame header
+    const length = (bytes[offset + 2] << 8) | bytes[offset + 3];
+    if (isStartOfFrame(marker)) {
+      if (offset + 8 >= bytes.length) return null;
+      return {
+        height: (bytes[offset + 5] << 8) | bytes[offset + 6],
+        width: (bytes[offset + 7] << 8) | bytes[offset + 8],
+      };
+    }
+    if (length < 2) return null;
+    offset += 2 + length;
+  }
+  return null;
+}
+
+/** The size a picture declares in its header, before any pixel is decoded; null when unreadable. */
+export function readImageHeaderSize(mimeType: RasterMimeType, bytes: Uint8Array): { width: number; height: number } | null {
+  return mimeType === "image/png" ? readPngHeaderSize(bytes) : readJpegHeaderSize(bytes);
+}
+
+function decodeFailed(cause: unknown) {
+  return createQ5ProtocolError("GRBL_IMAGE_DECODE_FAILED", IMAGE_DECODE_FAILED_MESSAGE, 400, cause);
+}
+
+function describeFailure(error: unknown): unknown {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return error;
+}
+
+function runDecoder(mimeType: RasterMimeType, buffer: Buffer): DecodedBitmap {
+  if (mimeType === "image/png") {
+    const png = PNG.sync.read(buffer);
+    return { width: png.width, height: png.height, data: png.data };
+  }
+  const image = jpeg.decode(buffer, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 100 });
+  return { width: image.width, height: image.height, data: image.data };
+}
+
+export function decodeRasterImage(assetUrl: unknown): DecodedBitmap {
+  const { mimeType, buffer } = parseImageDataUrl(assetUrl);
+  // A few hundred bytes can declare 30000 x 30000 pixels: refuse from the header alone.
+  const declared = readImageHeaderSize(mimeType, buffer);
+  if (declared && declared.width * declared.height > MAX_RASTER_IMAGE_PIXELS) {
+    throw decodeFailed({ ...declared, maxPixels: MAX_RASTER_IMAGE_PIXELS });
+  }
+  let bitmap: DecodedBitmap;
+  try {
+    bitmap = runDecoder(mimeType, buffer);
+  } catch (error) {
+    throw decodeFailed(describeFailure(error));
+  }
+  if (!(bitmap.width > 0) || !(bitmap.height > 0)) {
+    throw decodeFailed(createQ5ProtocolError("GRBL_IMAGE_EMPTY", IMAGE_EMPTY_MESSAGE, 400));
+  }
+  return bitmap;
+}

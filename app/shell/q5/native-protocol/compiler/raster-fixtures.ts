@@ -1,0 +1,41 @@
+// Pictures made in code for the raster tests and benchmarks, so no binary fixture is committed.
+import jpeg from "jpeg-js";
+import { PNG } from "pngjs";
+import type { DecodedBitmap } from "./raster-decode";
+
+/** A pixel as a gray value or as [red, green, blue, alpha]. */
+export type PixelSource = (x: number, y: number) => number | readonly [number, number, number, number];
+
+export function makeBitmap(width: number, height: number, pixel: PixelSource): DecodedBitmap {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const value = pixel(x, y);
+      const rgba = typeof value === "number" ? [value, value, value, 255] : value;
+      data.set(rgba, (y * width + x) * 4);
+    }
+  }
+  return { width, height, data };
+}
+
+export function encodePng(bitmap: DecodedBitmap): Buffer {
+  const png = new PNG({ width: bitmap.width, height: bitmap.height });
+  png.data = Buffer.from(bitmap.data);
+  return PNG.sync.write(png);
+}
+
+export function encodeJpeg(bitmap: DecodedBitmap, quality = 90): Buffer {
+  return jpeg.encode({ width: bitmap.width, height: bitmap.height, data: Buffer.from(bitmap.data) }, quality).data;
+}
+
+export function dataUrl(type: string, bytes: Uint8Array): string {
+  return `data:${type};base64,${Buffer.from(bytes).toString("base64")}`;
+}
+
+export function pngDataUrl(width: number, height: number, pixel: PixelSource): string {
+  return dataUrl("image/png", encodePng(makeBitmap(width, height, pixel)));
+}
+
+export function jpegDataUrl(width: number, height: number, pixel: PixelSource, quality = 90): string {
+  return dataUrl("image/jpeg", encodeJpeg(makeBitmap(width, height, pixel), quality));
+}

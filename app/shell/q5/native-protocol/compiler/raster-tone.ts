@@ -1,0 +1,252 @@
+// Gray values, the one resampling step to the laser grid, and the per-cell power of a picture.
+import type { DecodedBitmap } from "./raster-decode";
+
+export interface GrayAdjustments {
+  brightness?: number;
+  contrast?: number;
+  invert?: boolean;
+}
+
+export type RasterResampling = "area" | "bilinear";
+
+export interface RasterSampleBitmap extends DecodedBitmap {
+  resampling: RasterResampling;
+}
+
+export interface RasterSamplingOptions {
+  thresholdMode?: boolean;
+  binaryThreshold?: boolean;
+}
+
+export interface RasterCellOptions {
+  toneMode: "threshold" | "grayscale";
+  threshold: number;
+  adjustments?: GrayAdjustments | null;
+  edgeOnly?: boolean;
+  backgroundCleanup?: boolean;
+  maxSpindle: number;
+}
+
+export const DEFAULT_THRESHOLD_CLEANUP_MARGIN = 24;
+
+// Nearly transparent pixels are the picture's background, whatever colour they carry.
+const TRANSPARENT_ALPHA = 8;
+// In threshold tone a cell keeps a strong dark feature without a light speck darkening it.
+const DARK_FEATURE_MARGIN = 48;
+
+function clampSetting(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.min(100, Math.max(-100, value)) : 0;
+}
+
+function clampByte(value: number): number {
+  return value < 0 ? 0 : value > 255 ? 255 : value;
+}
+
+interface GrayMap {
+  factor: number;
+  brightness: number;
+  invert: boolean;
+  identity: boolean;
+}
+
+function grayMap(adjustments: GrayAdjustments | null | undefined): GrayMap {
+  const brightness = clampSetting(adjustments?.brightness);
+  const contrast = clampSetting(adjustments?.contrast);
+  const invert = adjustments?.invert === true;
+  const factor = (259 * (contrast + 255)) / (255 * (259 - contrast));
+  return { factor, brightness, invert, identity: brightness === 0 && contrast === 0 && !invert };
+}
+
+function mapGray(gray: number, map: GrayMap): number {
+  const base = Number.isFinite(gray) ? gray : 255;
+  let value = map.factor * (base - 128) + 128 + map.brightness;
+  if (map.invert) value = 255 - value;
+  return clampByte(Math.round(value));
+}
+
+export function applyGrayAdjustments(gray: number, adjustments?: GrayAdjustments | null): number {
+  return mapGray(gray, grayMap(adjustments));
+}
+
+function byteAt(data: Uint8Array, index: number): number {
+  const value = data[index];
+  return value === undefined ? 255 : value;
+}
+
+function rawGray(bitmap: DecodedBitmap, x: number, y: number): number | null {
+  const cx = Math.min(bitmap.width - 1, Math.max(0, Math.floor(x)));
+  const cy = Math.min(bitmap.height - 1, Math.max(0, Math.floor(y)));
+  const offset = (cy * bitmap.width + cx) * 4;
+  const data = bitmap.data;
+  if (byteAt(data, offset + 3) <= TRANSPARENT_ALPHA) return null;
+  return Math.round((299 * byteAt(data, offset) + 587 * byteAt(data, offset + 1) + 114 * byteAt(data, offset + 2)) / 1000);
+}
+
+export function samplePixelGray(bitmap: DecodedBitmap, x: number, y: number, adjustments?: GrayAdjustments | null): number {
+  const gray = rawGray(bitmap, x, y);
+  if (gray === null) return 255;
+  return adjustments ? applyGrayAdjustments(gray, adjustments) : gray;
+}
+
+export function isLikelyBinaryBitmap(bitmap: DecodedBitmap): boolean {
+  const n = bitmap.width * bitmap.height;
+  if (!(n > 0)) return false;
+  const stride = Math.max(1, Math.floor(n / 4096));
+  let samples = 0;
+  let binary = 0;
+  for (let index = 0; index < n; index += stride) {
+    const gray = samplePixelGray(bitmap, index % bitmap.width, Math.floor(index / bitmap.width));
+    samples += 1;
+    if (gray <= 16 || gray >= 239) binary += 1;
+  }
+  return binary >= samples * 0.995;
+}
+
+/** Every pixel's adjusted gray, computed once so that resampling reads each pixel cheaply. */
+function grayPlane(bitmap: DecodedBitmap, adjustments: GrayAdjustments | null | undefined): Uint8Array {
+  const map = grayMap(adjustments);
+  const table = new Uint8Array(256);
+  for (let gray = 0; gray < 256; gray += 1) table[gray] = map.identity ? gray : mapGray(gray, map);
+  const { width, height, data } = bitmap;
+  const plane = new Uint8Array(width * height);
+  for (let i = 0, o = 0; i < plane.length; i += 1, o += 4) {
+    const alpha = data[o + 3] ?? 255;
+    if (alpha <= TRANSPARENT_ALPHA) {
+      plane[i] = 255;
+      continue;
+    }
+    const luma = Math.round((299 * (data[o] ?? 255) + 587 * (data[o + 1] ?? 255) + 114 * (data[o + 2] ?? 255)) / 1000);
+    plane[i] = table[luma];
+  }
+  return plane;
+}
+
+export function buildRasterSampleBitmap(
+  bitmap: DecodedBitmap,
+  columns: number,
+  rows: number,
+  adjustments?: GrayAdjustments | null,
+  sampling: RasterSamplingOptions = {},
+): RasterSampleBitmap {
+  const outW = Math.max(1, Math.floor(columns) || 1);
+  const outH = Math.max(1, Math.floor(rows) || 1);
+  const srcW = bitmap.width;
+  const srcH = bitmap.height;
+  const sx = srcW / outW;
+  const sy = srcH / outH;
+  const plane = grayPlane(bitmap, adjustments);
+  const at = (i: number, j: number) =>
+    plane[Math.min(srcH - 1, Math.max(0, j)) * srcW + Math.min(srcW - 1, Math.max(0, i))];
+  const resampling: RasterResampling = sx > 1 || sy > 1 ? "area" : "bilinear";
+  const data = new Uint8Array(outW * outH * 4);
+
+  for (let r = 0; r < outH; r += 1) {
+    for (let c = 0; c < outW; c += 1) {
+      let value: number;
+      if (resampling === "area") {
+        const x0 = c * sx;
+        const x1 = (c + 1) * sx;
+        const y0 = r * sy;
+        const y1 = (r + 1) * sy;
+        let sum = 0;
+        let weight = 0;
+        let darkest = 255;
+        for (let j = Math.floor(y0); j < Math.ceil(y1); j += 1) {
+          const wy = Math.min(y1, j + 1) - Math.max(y0, j);
+          if (wy <= 0) continue;
+          for (let i = Math.floor(x0); i < Math.ceil(x1); i += 1) {
+            const wx = Math.min(x1, i + 1) - Math.max(x0, i);
+            if (wx <= 0) continue;
+            const gray = at(i, j);
+            sum += gray * wx * wy;
+            weight += wx * wy;
+            if (gray < darkest) darkest = gray;
+          }
+        }
+        const average = weight > 0 ? sum / weight : 255;
+        if (sampling.binaryThreshold) value = darkest;
+        else if (sampling.thresholdMode) value = Math.min(average, darkest + DARK_FEATURE_MARGIN);
+        else value = average;
+      } else {
+        const u = (c + 0.5) * sx - 0.5;
+        const v = (r + 0.5) * sy - 0.5;
+        const i = Math.floor(u);
+        const j = Math.floor(v);
+        const fu = u - i;
+        const fv = v - j;
+        const top = at(i, j) * (1 - fu) + at(i + 1, j) * fu;
+        const bottom = at(i, j + 1) * (1 - fu) + at(i + 1, j + 1) * fu;
+        value = top * (1 - fv) + bottom * fv;
+      }
+      const gray = clampByte(Math.round(value));
+      const o = (r * outW + c) * 4;
+      data[o] = gray;
+      data[o + 1] = gray;
+      data[o + 2] = gray;
+      data[o + 3] = 255;
+    }
+  }
+  return { width: outW, height: outH, data, resampling };
+}
+
+export function isDarkPixel(
+  bitmap: DecodedBitmap,
+  x: number,
+  y: number,
+  threshold: number,
+  adjustments?: GrayAdjustments | null,
+): boolean {
+  return samplePixelGray(bitmap, x, y, adjustments) < threshold;
+}
+
+export function isCleanThresholdPixel(
+  bitmap: DecodedBitmap,
+  x: number,
+  y: number,
+  threshold: number,
+  adjustments?: GrayAdjustments | null,
+): boolean {
+  const gray = samplePixelGray(bitmap, x, y, adjustments);
+  if (gray >= threshold) return false;
+  if (gray <= threshold - DEFAULT_THRESHOLD_CLEANUP_MARGIN) return true;
+  let darkNeighbours = 0;
+  for (let dy = -1; dy <= 1; dy += 1) {
+    for (let dx = -1; dx <= 1; dx += 1) {
+      if ((dx !== 0 || dy !== 0) && isDarkPixel(bitmap, x + dx, y + dy, threshold, adjustments)) darkNeighbours += 1;
+    }
+  }
+  return darkNeighbours >= 2;
+}
+
+export function isEdgeDarkPixel(
+  bitmap: DecodedBitmap,
+  x: number,
+  y: number,
+  threshold: number,
+  adjustments?: GrayAdjustments | null,
+): boolean {
+  if (!isDarkPixel(bitmap, x, y, threshold, adjustments)) return false;
+  return (
+    !isDarkPixel(bitmap, x - 1, y, threshold, adjustments) ||
+    !isDarkPixel(bitmap, x + 1, y, threshold, adjustments) ||
+    !isDarkPixel(bitmap, x, y - 1, threshold, adjustments) ||
+    !isDarkPixel(bitmap, x, y + 1, threshold, adjustments)
+  );
+}
+
+export function getRasterPixelSpindle(bitmap: DecodedBitmap, x: number, y: number, options: RasterCellOptions): number {
+  const adjustments = options.adjustments ?? null;
+  if (options.edgeOnly || options.toneMode !== "grayscale") {
+    const on = options.edgeOnly
+      ? isEdgeDarkPixel(bitmap, x, y, options.threshold, adjustments)
+      : options.backgroundCleanup
+        ? isCleanThresholdPixel(bitmap, x, y, options.threshold, adjustments)
+        : isDarkPixel(bitmap, x, y, options.threshold, adjustments);
+    return on ? options.maxSpindle : 0;
+  }
+  const gray = samplePixelGray(bitmap, x, y, adjustments);
+  const darkness = Math.min(1, Math.max(0, (255 - gray) / 255));
+  const level = Math.round(16 * darkness);
+  if (level === 0 || !(options.maxSpindle > 0)) return 0;
+  return Math.max(1, Math.round((level / 16) * options.maxSpindle));
+}
