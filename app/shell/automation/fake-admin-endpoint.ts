@@ -18,6 +18,8 @@ export interface FakeReply {
   status?: number;
   /** A record is sent as JSON, a text as it stands. */
   body: unknown;
+  /** Holds the reply back, to run a client into its time-out. */
+  delayMs?: number;
 }
 
 export type Responder = (request: RecordedRequest, index: number) => FakeReply | undefined;
@@ -89,8 +91,13 @@ export async function startFakeAdminEndpoint(): Promise<FakeAdminEndpoint> {
       requests.push(recorded);
       const reply = responder(recorded, index) ?? defaultReply(recorded, index);
       const text = typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body);
-      res.writeHead(reply.status ?? 200, { "content-type": typeof reply.body === "string" ? "text/html" : "application/json" });
-      res.end(text);
+      const send = () => {
+        if (res.destroyed) return;
+        res.writeHead(reply.status ?? 200, { "content-type": typeof reply.body === "string" ? "text/html" : "application/json" });
+        res.end(text);
+      };
+      if (reply.delayMs) setTimeout(send, reply.delayMs).unref();
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
