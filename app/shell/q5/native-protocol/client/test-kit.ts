@@ -140,9 +140,6 @@ export function createScriptedPort(path = TEST_PATH): ScriptedPort {
     onWrite: null as ScriptedPort["onWrite"],
     hangWrites: false,
     flushes: 0,
-    get isOpen() {
-      return open;
-    },
     open(done: PortCallback) {
       open = true;
       setImmediate(() => done());
@@ -188,6 +185,8 @@ export function createScriptedPort(path = TEST_PATH): ScriptedPort {
       emitter.emit("close");
     },
   });
+  // Object.assign would freeze a getter into a value.
+  Object.defineProperty(port, "isOpen", { get: () => open });
   return port as unknown as ScriptedPort;
 }
 
