@@ -1,0 +1,197 @@
+import { describe, it, expect } from "vitest";
+import { envFromRecord } from "../../shared/env-source";
+import { createMockGrblProtocolClient, createMockStatusLine, readMockConfig } from "./grbl-mock-device";
+import {
+  buildGrblJobSequence,
+  buildGrblPreviewSequence,
+  transformJobPayload,
+  transformPreviewCommand,
+} from "./native-protocol/compiler/index";
+import { normalizeGrblMachineState, normalizeProtocolStatus, summarizeGcode } from "./native-protocol/client/index";
+import { createQ5ProtocolError } from "./native-protocol/dialect";
+import { getRuntimeConfig } from "./native-protocol/runtime-config";
+import { jobLayer, jobRequest, shapeObject } from "./native-protocol/compiler/job-fixtures";
+
+function mockClient(vars: Record<string, string> = {}) {
+  const env = envFromRecord({ ORVEX_GRBL_MOCK_DELAY_MS: "2", ...vars });
+  const logs: string[] = [];
+  const client = createMockGrblProtocolClient({
+    createError: createQ5ProtocolError,
+    normalizeStatus: normalizeProtocolStatus,
+    normalizeMachineState: normalizeGrblMachineState,
+    buildPreviewSequence: buildGrblPreviewSequence,
+    buildJobSequence: buildGrblJobSequence,
+    summarizeGcode,
+    transformPreviewCommand,
+    transformJobPayload,
+    path: "",
+    baudRate: 0,
+    workArea: { width: 80, height: 80 },
+    env,
+    runtimeConfig: () => getRuntimeConfig({ env, readSettings: () => null }),
+    log: (message) => logs.push(message),
+  });
+  return { client, logs };
+}
+
+const layer = jobLayer("layer-1", "cut");
+const job = (extra = {}) =>
+  jobRequest([layer], [shapeObject("o1", "layer-1", 10, 10, 20, 20)], {
+    bounds: { minX: 10, minY: 10, maxX: 30, maxY: 30, width: 20, height: 20 },
+    ...extra,
+  });
+const frame = (boundary = { minX: 10, minY: 10, maxX: 30, maxY: 30 }) => ({
+  jobId: "test-job",
+  boundary,
+  clippedBoundary: boundary,
+  locator: { origin: "top-left" },
+  workArea: { width: 80, height: 80 },
+});
+
+async function failureOf(promise: Promise<unknown>) {
+  try {
+    await promise;
+  } catch (error) {
+    return error as { code: string; message: string; status: number; details?: any };
+  }
+  throw new Error("expected a failure");
+}
+
+describe("readMockConfig", () => {
+  it.each([
+    [{}, { enabled: false, alarm: false, errorLine: 0, delayMs: 100 }],
+    [{ ORVEX_GRBL_MOCK: "true", ORVEX_GRBL_MOCK_ALARM: "TRUE" }, { enabled: true, alarm: false }],
+    [{ ORVEX_GRBL_MOCK_ERROR_LINE: "3", ORVEX_GRBL_MOCK_DELAY_MS: "0" }, { errorLine: 3, delayMs: 100 }],
+    [{ ORVEX_GRBL_MOCK_ERROR_LINE: "x", ORVEX_GRBL_MOCK_DELAY_MS: "25" }, { errorLine: 0, delayMs: 25 }],
+  ])("reads %j", (vars, expected) => {
+    expect(readMockConfig(envFromRecord(vars))).toMatchObject(expected);
+  });
+
+  it("writes status lines with three decimals", () => {
+    expect(createMockStatusLine("Idle")).toBe("<Idle|MPos:0.000,0.000,0.000|FS:0,0>");
+    expect(createMockStatusLine("Run", { x: 10, y: 5, z: 0 }, 300, 1000)).toBe("<Run|MPos:10.000,5.000,0.000|FS:300,1000>");
+  });
+});
+
+describe("simulated controller connection", () => {
+  it.each([
+    [{ ORVEX_GRBL_MOCK_NOT_FOUND: "true" }, "GRBL_DEVICE_NOT_FOUND", 404, "No GRBL serial device was found"],
+    [{ ORVEX_GRBL_MOCK_CONNECT_FAIL: "true" }, "GRBL_CONNECT_FAILED", 502, "GRBL mock connection failed"],
+    [{ ORVEX_GRBL_MOCK_TIMEOUT: "true" }, "GRBL_TIMEOUT", 504, "GRBL connection timed out"],
+  ])("fails a connect with %j", async (vars, code, status, message) => {
+    const { client } = mockClient(vars);
+    expect(await failureOf(client.connectDevice({}))).toMatchObject({ code, status, message });
+  });
+
+  it("connects on the default path and refuses operations before that", async () => {
+    const { client } = mockClient();
+    for (const operation of [() => client.readStatus(), () => client.stopJob(), () => client.readSettingsDump()]) {
+      expect(await failureOf(operation())).toMatchObject({ code: "GRBL_NOT_CONNECTED", status: 409 });
+    }
+    const connected = await client.connectDevice({});
+    expect(connected.port).toEqual({ path: "mock://grbl", baudRate: 115200 });
+    expect(connected.rawResult.line).toBe("<Idle|MPos:0.000,0.000,0.000|FS:0,0>");
+    expect(connected.device).toMatchObject({ connectionState: "connected", machineState: "idle" });
+    expect(connected.device.firmwareInfo.controller).toBe("GRBL Mock Controller");
+  });
+
+  it("reports Hold on connect with the hold switch and then refuses a job as busy", async () => {
+    const { client } = mockClient({ ORVEX_GRBL_MOCK_HOLD: "true" });
+    const connected = await client.connectDevice({});
+    expect(connected.rawResult.line).toMatch(/^<Hold\|/);
+    expect(await failureOf(client.startJob(job()))).toMatchObject({ code: "GRBL_BUSY", message: "GRBL is currently in Hold state" });
+  });
+
+  it("gives the settings table with the configured spindle maximum", async () => {
+    const { client } = mockClient({ ORVEX_Q5_GRBL_S_MAX: "255" });
+    await client.connectDevice({});
+    const dump = await client.readSettingsDump();
+    expect(dump.lines).toHaveLength(11);
+    expect(dump.parsed["$30"]).toEqual({ value: "255", description: "max spindle speed" });
+    expect(dump.parsed["$32"]).toEqual({ value: "1", description: "laser mode" });
+    expect(Object.keys(dump.highlights)).toHaveLength(11);
+    expect(await client.sendCommand(" $$ ")).toEqual({ ok: true, lines: dump.lines });
+    expect(await client.sendCommand("G21")).toEqual({ ok: true, lines: [] });
+  });
+});
+
+describe("simulated controller jobs", () => {
+  it("runs a job line by line with the compiler's G-code and reports Run meanwhile", async () => {
+    const { client, logs } = mockClient();
+    await client.connectDevice({});
+    const running = client.startJob(job());
+    await new Promise((r) => setTimeout(r, 5));
+    const status = await client.readStatus();
+    expect(status.rawResult.line).toBe("<Run|MPos:10.000,5.000,0.000|FS:300,1000>");
+    expect(status.device.machineState).toBe("running");
+    const result = await running;
+    expect(result.rawResult.sentLines).toBe(result.rawResult.gcode.length);
+    expect(result.rawResult.gcode).toEqual(expect.arrayContaining(["M5"]));
+    expect(result.runtimeMs).toBe(60000);
+    expect(logs.filter((l) => l === "startJob line")).toHaveLength(result.rawResult.gcode.length);
+    expect((await client.readStatus()).rawResult.controllerState).toBe("Idle");
+  });
+
+  it("refuses the configured error line and sits in Alarm until the next status read", async () => {
+    const { client } = mockClient({ ORVEX_GRBL_MOCK_ERROR_LINE: "3" });
+    await client.connectDevice({});
+    const failure = await failureOf(client.startJob(job()));
+    expect(failure).toMatchObject({ code: "GRBL_COMMAND_FAILED", message: "error:3", status: 502 });
+    expect(failure.details.lineIndex).toBe(3);
+    const status = await client.readStatus();
+    expect(status.rawResult.controllerState).toBe("Idle");
+  });
+
+  it("ends a paused job with GRBL_JOB_STOPPED when stopped", async () => {
+    const { client } = mockClient();
+    await client.connectDevice({});
+    const running = client.startJob(job());
+    await new Promise((r) => setTimeout(r, 5));
+    expect((await client.pauseJob()).paused).toBe(true);
+    expect((await client.readStatus()).rawResult.controllerState).toBe("Hold");
+    const stopped = await client.stopJob();
+    expect(stopped.rawResult.line).toBe("<Idle|MPos:0.000,0.000,0.000|FS:0,0>");
+    const started = Date.now();
+    expect(await failureOf(running)).toMatchObject({ code: "GRBL_JOB_STOPPED", status: 499 });
+    expect(Date.now() - started).toBeLessThan(200);
+    expect(await failureOf(client.pauseJob())).toMatchObject({ code: "GRBL_NOT_RUNNING" });
+  });
+
+  it("answers a dry run without running lines", async () => {
+    const { client } = mockClient();
+    await client.connectDevice({});
+    const result = await client.startJob(job({ dryRun: true, estimatedDuration: { label: "", seconds: 0 } }));
+    expect(result.rawResult).toMatchObject({ dryRun: true, sentLines: 0 });
+    expect(result.runtimeMs).toBe(1000);
+  });
+
+  it("refuses a job outside the safe area", async () => {
+    const { client } = mockClient();
+    await client.connectDevice({});
+    const outside = job({ bounds: { minX: 70, minY: 72, maxX: 79, maxY: 79, width: 9, height: 7 } });
+    expect(await failureOf(client.startJob(outside))).toMatchObject({ code: "GRBL_JOB_OUT_OF_WORKAREA", status: 400 });
+  });
+
+  it("fails a job and a frame with the alarm switch", async () => {
+    const { client } = mockClient({ ORVEX_GRBL_MOCK_ALARM: "true" });
+    await client.connectDevice({});
+    expect(await failureOf(client.startJob(job()))).toMatchObject({ code: "GRBL_ALARM", message: "ALARM:1" });
+    expect(await failureOf(client.sendPreviewFrame(frame()))).toMatchObject({ code: "GRBL_ALARM" });
+    const recovered = await client.recoverController({ unlock: false });
+    expect(recovered).toMatchObject({ recovered: true, unlocked: false });
+    expect((await client.recoverController({})).unlocked).toBe(true);
+    expect((await client.readStatus()).rawResult.controllerState).toBe("Alarm");
+  });
+});
+
+describe("simulated controller frames", () => {
+  it("traces a frame and returns to Idle", async () => {
+    const { client } = mockClient();
+    await client.connectDevice({});
+    const result = await client.sendPreviewFrame(frame());
+    expect(result.commandId).toMatch(/^mock-frame-\d+$/);
+    expect(result.rawResult.mode).toBe("grbl-mock");
+    expect(result.rawResult.gcode.length).toBeGreaterThan(3);
+    expect(result.rawResult.line).toMatch(/^<Idle\|/);
+  });
+});
