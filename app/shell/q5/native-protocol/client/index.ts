@@ -91,7 +91,15 @@ export function createQ5ProtocolClient(options: Q5ProtocolClientOptions = {}): G
     const baudRate = positive(options.baudRate) ?? config.baudRate;
     const path = options.path || config.configuredPort || "mock://grbl";
     log("create protocol client", { mode: "mock", path, baudRate });
-    return createMockClientFromFactory({ path, baudRate, timeoutMs: T, workArea: config.workArea, compiler: compiler() });
+    return createMockClientFromFactory({
+      path,
+      baudRate,
+      timeoutMs: T,
+      workArea: config.workArea,
+      compiler: compiler(),
+      env: options.env,
+      runtimeConfig: options.runtimeConfig,
+    });
   }
 
   const serialModule = options.serialportModule

@@ -1,9 +1,13 @@
-// Hands the simulated controller the same compiler and record makers as the real client.
+// Hands the simulated controller the same compiler and record makers as the real
+// client, so both produce the same G-code and status records.
 
 import type { WorkArea } from "../../../../shared/device-types";
-import { createQ5ProtocolError } from "./foundation";
-import type { ClientCompiler } from "./frame-and-job";
+import type { EnvSource } from "../../../../shared/env-source";
+import { createMockGrblProtocolClient } from "../../grbl-mock-device";
+import { createQ5ProtocolError, type RuntimeConfig } from "./foundation";
+import { summarizeGcode, type ClientCompiler } from "./frame-and-job";
 import type { GrblProtocolClient } from "./index";
+import { normalizeGrblMachineState, normalizeProtocolStatus } from "./status-normalizers";
 
 export interface MockLinkOptions {
   path: string;
@@ -11,8 +15,28 @@ export interface MockLinkOptions {
   timeoutMs: number;
   workArea: WorkArea;
   compiler: ClientCompiler;
+  env?: EnvSource;
+  runtimeConfig?: () => RuntimeConfig;
+  log?: (message: string, payload?: unknown) => void;
 }
 
-export function createMockClientFromFactory(_options: MockLinkOptions): GrblProtocolClient {
-  throw createQ5ProtocolError("GRBL_MOCK_UNAVAILABLE", "The simulated GRBL controller is not available", 500);
+export function createMockClientFromFactory(options: MockLinkOptions): GrblProtocolClient {
+  const { compiler } = options;
+  // The simulation's records have the same fields where the chain reads them.
+  return createMockGrblProtocolClient({
+    path: options.path,
+    baudRate: options.baudRate,
+    timeoutMs: options.timeoutMs,
+    workArea: options.workArea,
+    createError: createQ5ProtocolError,
+    normalizeStatus: normalizeProtocolStatus,
+    normalizeMachineState: normalizeGrblMachineState,
+    buildPreviewSequence: (command, config) => compiler.buildGrblPreviewSequence(command, config),
+    buildJobSequence: (request, objects, jobOptions) => compiler.buildGrblJobSequence(request, objects, jobOptions),
+    summarizeGcode,
+    transformPreviewCommand: (command, config) => compiler.transformPreviewCommand(command, config),
+    transformJobPayload: (request, config) => compiler.transformJobPayload(request, config),
+    ...(options.env ? { env: options.env } : {}),
+    ...(options.runtimeConfig ? { runtimeConfig: options.runtimeConfig } : {}),
+  }) as unknown as GrblProtocolClient;
 }

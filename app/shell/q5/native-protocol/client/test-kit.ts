@@ -128,6 +128,7 @@ export interface ScriptedPort extends GrblPort {
   hangWrites: boolean;
   flushes: number;
   emitClose(): void;
+  emit(event: string, ...args: unknown[]): boolean;
 }
 
 export function createScriptedPort(path = TEST_PATH): ScriptedPort {
@@ -155,7 +156,7 @@ export function createScriptedPort(path = TEST_PATH): ScriptedPort {
       if (port.hangWrites) return true;
       setImmediate(() => {
         done();
-        port.onWrite?.(data, port);
+        port.onWrite?.(data, port as unknown as ScriptedPort);
       });
       return true;
     },
