@@ -223,7 +223,7 @@ export const fakeDevice: DeviceStatus = {
 
 export const passingPreflight: PreflightResult = { canStart: true, checks: [], message: "Ready to start" };
 
-export function task(state: TaskState["state"], message = state): TaskState {
+export function task(state: TaskState["state"], message: string = state): TaskState {
   return { state, message };
 }
 
