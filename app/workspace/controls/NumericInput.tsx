@@ -1,0 +1,77 @@
+// The one numeric entry field: free typing, live hand-on of readable numbers, tidy on leaving.
+import { useEffect, useRef, useState, type ChangeEvent, type FocusEvent, type KeyboardEvent } from "react";
+import { clampOptionalRange, formatNumericValue, readNumericText } from "./numeric-format";
+
+export interface NumericInputProps {
+  value: number;
+  onValueChange(value: number): void;
+  min?: number;
+  max?: number;
+  disabled?: boolean;
+  clampOnChange?: boolean;
+  ariaLabel?: string;
+  className?: string;
+}
+
+const isPending = (text: string) => {
+  const trimmed = text.trim();
+  return trimmed === "" || trimmed === "-" || trimmed === ".";
+};
+
+export function NumericInput({ value, onValueChange, min, max, disabled, clampOnChange = false, ariaLabel, className }: NumericInputProps) {
+  const [text, setText] = useState(() => formatNumericValue(value));
+  const editing = useRef(false);
+
+  useEffect(() => {
+    if (!editing.current) setText(formatNumericValue(value));
+  }, [value]);
+
+  const limit = (number: number) => clampOptionalRange(number, min, max);
+
+  const onFocus = (event: FocusEvent<HTMLInputElement>) => {
+    editing.current = true;
+    event.currentTarget.select();
+  };
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const typed = event.currentTarget.value;
+    setText(typed);
+    if (isPending(typed)) return;
+    const number = readNumericText(typed);
+    if (number === null) return;
+    const limited = limit(number);
+    if (clampOnChange && limited !== number) setText(formatNumericValue(limited));
+    if (Number.isFinite(limited)) onValueChange(limited);
+  };
+
+  const onBlur = () => {
+    editing.current = false;
+    const number = readNumericText(text);
+    if (number === null) {
+      setText(formatNumericValue(value));
+      return;
+    }
+    const limited = limit(number);
+    setText(formatNumericValue(limited));
+    if (Number.isFinite(limited)) onValueChange(limited);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Enter") event.currentTarget.blur();
+  };
+
+  return (
+    <input
+      type="text"
+      inputMode="decimal"
+      className={className ?? "numeric-input"}
+      aria-label={ariaLabel}
+      value={text}
+      disabled={disabled}
+      onFocus={onFocus}
+      onChange={onChange}
+      onBlur={onBlur}
+      onKeyDown={onKeyDown}
+    />
+  );
+}

@@ -1,0 +1,25 @@
+// Number display and limiting shared by every numeric field of the window.
+
+export function formatNumericValue(value: number): string {
+  if (!Number.isFinite(value)) return "";
+  if (Number.isInteger(value)) return String(value);
+  const rounded = Math.round(value * 1000) / 1000;
+  if (rounded === 0) return "0";
+  return String(Number(rounded.toFixed(3)));
+}
+
+export function clampOptionalRange(value: number, min?: number, max?: number): number {
+  if (typeof min === "number" && !Number.isNaN(min) && value < min) return min;
+  if (typeof max === "number" && !Number.isNaN(max) && value > max) return max;
+  return value;
+}
+
+const readable = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The number a typed text stands for, or null when it does not read as a finite number. */
+export function readNumericText(text: string): number | null {
+  const trimmed = text.trim();
+  if (!readable.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
