@@ -37,7 +37,7 @@ export const canvasStringsEnglish = Object.freeze({
   processSelected: "Process selected only",
 });
 
-export type CanvasStrings = { [K in keyof typeof canvasStringsEnglish]: string };
+export type CanvasStrings = { -readonly [K in keyof typeof canvasStringsEnglish]: string };
 export type CanvasStringKey = keyof CanvasStrings;
 
 // Keys every translated table carries, in this order.
