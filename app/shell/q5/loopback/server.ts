@@ -1,0 +1,134 @@
+// Start and stop of a loopback listener, with the takeover of a listener already on the port.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { makeChainError, type ChainError } from "./errors";
+import type { ChainLogger } from "./log";
+
+export interface LocalHttpServer<R = { host: string; port: number }> {
+  start(): Promise<R>;
+  stop(): Promise<void>;
+}
+
+export interface ListenResult {
+  host: string;
+  port: number;
+  /** True when another process already listened on the port and was taken as the service. */
+  external: boolean;
+}
+
+export interface LoopbackServerOptions {
+  host: string;
+  port: number;
+  logger: ChainLogger;
+  /** Without it a taken port fails the start. */
+  takeover?: { message: string };
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  beforeListen?(): void;
+  afterListenFailure?(): void;
+}
+
+/** Open requests (a job start stays open for the whole job) get this long at stop. */
+const STOP_GRACE_MS = 2_000;
+
+export interface LoopbackServer {
+  start(): Promise<ListenResult>;
+  stop(): Promise<void>;
+  /** The port listened on (the configured one until listening). */
+  port(): number;
+}
+
+function listenError(error: unknown, host: string, port: number): ChainError {
+  const code = (error as { code?: unknown })?.code;
+  const message = (error as { message?: unknown })?.message;
+  return makeChainError(
+    typeof code === "string" ? code : "Q5_LISTEN_FAILED",
+    typeof message === "string" ? message : "Failed to listen",
+    500,
+    { host, port },
+  );
+}
+
+export function createLoopbackServer(options: LoopbackServerOptions): LoopbackServer {
+  const { host, logger } = options;
+  let server: Server | null = null;
+  let result: ListenResult | null = null;
+  let starting: Promise<ListenResult> | null = null;
+  let external = false;
+  let boundPort = options.port;
+
+  function listen(): Promise<ListenResult> {
+    options.beforeListen?.();
+    const candidate = createServer(options.handle);
+    // Requests are long (a job) or small; a keep-alive socket left idle is closed by the client side.
+    candidate.keepAliveTimeout = 5_000;
+    candidate.requestTimeout = 0;
+    candidate.headersTimeout = 20_000;
+    return new Promise<ListenResult>((resolve, reject) => {
+      const onError = (error: NodeJS.ErrnoException) => {
+        candidate.off("listening", onListening);
+        if (error.code === "EADDRINUSE" && options.takeover) {
+          external = true;
+          // Whatever holds the port is not verified here. Each hop's token is its own, so a
+          // squatter learns only the token of this one port.
+          logger.warn(options.takeover.message, { host, port: options.port });
+          logger.warn("WARNING: the existing listener was not started by this shell and is trusted unchecked", {
+            host,
+            port: options.port,
+          });
+          const taken = { host, port: options.port, external: true };
+          logger.info("listening", taken);
+          resolve(taken);
+          return;
+        }
+        options.afterListenFailure?.();
+        reject(listenError(error, host, options.port));
+      };
+      const onListening = () => {
+        candidate.off("error", onError);
+        const address = candidate.address();
+        boundPort = typeof address === "object" && address ? address.port : options.port;
+        server = candidate;
+        const listening = { host, port: boundPort, external: false };
+        logger.info("listening", { host, port: boundPort });
+        resolve(listening);
+      };
+      candidate.once("error", onError);
+      candidate.once("listening", onListening);
+      candidate.listen(options.port, host);
+    });
+  }
+
+  return {
+    port: () => boundPort,
+    start() {
+      if (result && (server || external)) return Promise.resolve(result);
+      if (starting) return starting;
+      starting = listen().then(
+        (done) => {
+          result = done;
+          starting = null;
+          return done;
+        },
+        (error) => {
+          starting = null;
+          throw error;
+        },
+      );
+      return starting;
+    },
+    async stop() {
+      if (starting) await starting.catch(() => undefined);
+      const held = server;
+      if (!held) return;
+      server = null;
+      if (!external) result = null;
+      await new Promise<void>((resolve) => {
+        const grace = setTimeout(() => held.closeAllConnections(), STOP_GRACE_MS);
+        held.close(() => {
+          clearTimeout(grace);
+          resolve();
+        });
+        held.closeIdleConnections();
+      });
+    },
+  };
+}
