@@ -24,6 +24,7 @@ import {
   type ObjectContour,
 } from "./geometry";
 import { buildObjectContours, type ContourSource } from "./object-contours";
+import { buildRasterPlacement, type RasterPlacement } from "./raster-placement";
 
 /** The configuration fields a transform reads. */
 export type TransformConfig = Pick<
@@ -52,6 +53,8 @@ export type TransformedObject = JobObject & {
     transformedByLumvane?: boolean;
   };
   imageSettings?: JobObject["imageSettings"] & { outputFlipX?: boolean; outputFlipY?: boolean };
+  /** a rotated picture: where its own box lies on the machine */
+  rasterPlacement?: RasterPlacement;
 };
 
 export interface CoordinateTransform {
@@ -150,6 +153,8 @@ export function createCoordinateTransform(
         outputFlipX: invertX,
         outputFlipY: invertY,
       };
+      const placement = buildRasterPlacement(object, transformPoint);
+      if (placement) result.rasterPlacement = placement;
     }
     if (placed.length > 0) {
       result.vectorPath = { coordinateMode: "absolute", contours: placed, transformedByLumvane: true };
