@@ -115,6 +115,7 @@ export function placeRotatedPicture(placement: RasterPlacement, ratio: number): 
     renderGrid(upright, grid) {
       const { bounds: box, stepMm, columns, rows } = grid;
       const data = new Uint8Array(columns * rows * 4).fill(255);
+      const plane = new Uint8Array(columns * rows).fill(255);
       const xAt = (k: number) => Math.min(box.minX + k * stepMm, box.maxX);
       for (let r = 0; r < rows; r += 1) {
         const cy = Math.min(box.minY + (r + 0.5) * stepMm, box.maxY);
@@ -131,10 +132,11 @@ export function placeRotatedPicture(placement: RasterPlacement, ratio: number): 
           data[o] = gray;
           data[o + 1] = gray;
           data[o + 2] = gray;
+          plane[r * columns + c] = gray;
         }
       }
       const resampling: RasterResampling = upright.resampling;
-      return { width: columns, height: rows, data, resampling };
+      return { width: columns, height: rows, data, resampling, gray: plane };
     },
   };
 }

@@ -20,7 +20,7 @@ import { decodeRasterImage, type DecodedBitmap } from "./raster-decode";
 import { isRasterPlacementUsable, placeRotatedPicture, type RasterPlacement } from "./raster-placement";
 import {
   buildRasterSampleBitmap,
-  getRasterPixelSpindle,
+  fillRowSpindles,
   isLikelyBinaryBitmap,
   type GrayAdjustments,
   type RasterCellOptions,
@@ -239,8 +239,11 @@ export function buildRasterImageProgram(
   };
   const toneMode: "threshold" | "grayscale" = edgeOnly || settings.toneMode === "threshold" ? "threshold" : "grayscale";
 
-  const picture = decodeRasterImage(object.assetUrl);
-  const ratio = picture.width / picture.height;
+  // held only until resampled: a large picture's pixels are most of a job's memory
+  let picture: DecodedBitmap | null = decodeRasterImage(object.assetUrl);
+  const bitmapWidth = picture.width;
+  const bitmapHeight = picture.height;
+  const ratio = bitmapWidth / bitmapHeight;
   const placement = isRasterPlacementUsable(object.rasterPlacement) ? object.rasterPlacement : null;
 
   const rotated = placement ? placeRotatedPicture(placement, ratio) : null;
@@ -298,6 +301,8 @@ export function buildRasterImageProgram(
     };
   }
 
+  picture = null;
+
   const powerPercent = finiteOr(parameters?.power, 0);
   const sValue = toSpindleValue(powerPercent, config.sMax);
   const requestedSpeed = Math.max(0.1, finiteOr(parameters?.speed, 0));
@@ -323,7 +328,9 @@ export function buildRasterImageProgram(
     backgroundCleanup,
     maxSpindle: sValue,
   };
-  const xAt = (k: number) => Math.min(fitted.minX + k * stepMm, fitted.maxX);
+  const edges = new Float64Array(columns + 1);
+  for (let k = 0; k <= columns; k += 1) edges[k] = Math.min(fitted.minX + k * stepMm, fitted.maxX);
+  const rowSpindles = new Int32Array(columns);
 
   // One pass block; past the line limit the count goes on but nothing more is stored.
   const block: string[] = [];
@@ -358,17 +365,17 @@ export function buildRasterImageProgram(
       continue;
     }
     const reverse = bidirectional && r % 2 === 1;
-    const sampleRow = grid.flipY ? rows - 1 - r : r;
+    fillRowSpindles(grid.bitmap, grid.flipY ? rows - 1 - r : r, cellOptions, rowSpindles);
     const segments: RasterScanSegment[] = [];
     let runStart = 0;
     let runEnd = 0;
     let runSpindle = 0;
     for (let k = 0; k < columns; k += 1) {
       const c = reverse ? columns - 1 - k : k;
-      const spindle = getRasterPixelSpindle(grid.bitmap, grid.flipX ? columns - 1 - c : c, sampleRow, cellOptions);
+      const spindle = rowSpindles[grid.flipX ? columns - 1 - c : c];
       if (spindle > 0) blackPixelCount += 1;
-      const cellStart = reverse ? xAt(c + 1) : xAt(c);
-      const cellEnd = reverse ? xAt(c) : xAt(c + 1);
+      const cellStart = reverse ? edges[c + 1] : edges[c];
+      const cellEnd = reverse ? edges[c] : edges[c + 1];
       if (spindle > 0 && runSpindle === spindle) {
         runEnd = cellEnd;
         continue;
@@ -445,8 +452,8 @@ export function buildRasterImageProgram(
     widthMm: round(widthMm, 3),
     heightMm: round(heightMm, 3),
     bounds: roundBounds(fitted),
-    bitmapWidth: picture.width,
-    bitmapHeight: picture.height,
+    bitmapWidth,
+    bitmapHeight,
     sampleWidth: grid.sampleWidth,
     sampleHeight: grid.sampleHeight,
     resampling: grid.resampling,

@@ -3,6 +3,7 @@ import { makeBitmap } from "./raster-fixtures";
 import {
   applyGrayAdjustments,
   buildRasterSampleBitmap,
+  fillRowSpindles,
   getRasterPixelSpindle,
   isCleanThresholdPixel,
   isEdgeDarkPixel,
@@ -162,5 +163,24 @@ describe("cell tests", () => {
     ]);
     const read = (x: number) => getRasterPixelSpindle(bitmap, x, 1, { threshold: 128, maxSpindle: 500, ...options });
     expect([read(0), read(1), read(2)]).toEqual(expected);
+  });
+});
+
+describe("row of cells", () => {
+  const photo = makeBitmap(37, 23, (x, y) => (x * 37 + y * 101 + ((x * y) % 13) * 17) % 256);
+  const grid = buildRasterSampleBitmap(photo, 30, 20, { contrast: 20 });
+
+  it.each([
+    ["threshold", { toneMode: "threshold" }],
+    ["threshold with cleanup", { toneMode: "threshold", backgroundCleanup: true }],
+    ["edge only", { toneMode: "grayscale", edgeOnly: true }],
+    ["sixteen levels", { toneMode: "grayscale" }],
+  ] as const)("gives every cell of a row its own S value in %s", (_label, mode) => {
+    const options: RasterCellOptions = { threshold: 128, maxSpindle: 800, ...mode };
+    const out = new Int32Array(grid.width);
+    for (const y of [0, 7, 19]) {
+      fillRowSpindles(grid, y, options, out);
+      expect(Array.from(out)).toEqual(Array.from({ length: grid.width }, (_, x) => getRasterPixelSpindle(grid, x, y, options)));
+    }
   });
 });

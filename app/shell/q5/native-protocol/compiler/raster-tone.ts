@@ -11,6 +11,8 @@ export type RasterResampling = "area" | "bilinear";
 
 export interface RasterSampleBitmap extends DecodedBitmap {
   resampling: RasterResampling;
+  /** the same grays, one byte a cell: the cell tests read this plane */
+  gray?: Uint8Array;
 }
 
 export interface RasterSamplingOptions {
@@ -83,6 +85,12 @@ function rawGray(bitmap: DecodedBitmap, x: number, y: number): number | null {
 }
 
 export function samplePixelGray(bitmap: DecodedBitmap, x: number, y: number, adjustments?: GrayAdjustments | null): number {
+  const plane = (bitmap as RasterSampleBitmap).gray;
+  if (plane && !adjustments) {
+    const cx = x < 0 ? 0 : x >= bitmap.width ? bitmap.width - 1 : Math.floor(x);
+    const cy = y < 0 ? 0 : y >= bitmap.height ? bitmap.height - 1 : Math.floor(y);
+    return plane[cy * bitmap.width + cx];
+  }
   const gray = rawGray(bitmap, x, y);
   if (gray === null) return 255;
   return adjustments ? applyGrayAdjustments(gray, adjustments) : gray;
@@ -139,6 +147,7 @@ export function buildRasterSampleBitmap(
     plane[Math.min(srcH - 1, Math.max(0, j)) * srcW + Math.min(srcW - 1, Math.max(0, i))];
   const resampling: RasterResampling = sx > 1 || sy > 1 ? "area" : "bilinear";
   const data = new Uint8Array(outW * outH * 4);
+  const gray = new Uint8Array(outW * outH);
 
   for (let r = 0; r < outH; r += 1) {
     for (let c = 0; c < outW; c += 1) {
@@ -178,15 +187,16 @@ export function buildRasterSampleBitmap(
         const bottom = at(i, j + 1) * (1 - fu) + at(i + 1, j + 1) * fu;
         value = top * (1 - fv) + bottom * fv;
       }
-      const gray = clampByte(Math.round(value));
+      const cell = clampByte(Math.round(value));
       const o = (r * outW + c) * 4;
-      data[o] = gray;
-      data[o + 1] = gray;
-      data[o + 2] = gray;
+      data[o] = cell;
+      data[o + 1] = cell;
+      data[o + 2] = cell;
       data[o + 3] = 255;
+      gray[r * outW + c] = cell;
     }
   }
-  return { width: outW, height: outH, data, resampling };
+  return { width: outW, height: outH, data, resampling, gray };
 }
 
 export function isDarkPixel(
@@ -234,19 +244,37 @@ export function isEdgeDarkPixel(
   );
 }
 
-export function getRasterPixelSpindle(bitmap: DecodedBitmap, x: number, y: number, options: RasterCellOptions): number {
-  const adjustments = options.adjustments ?? null;
-  if (options.edgeOnly || options.toneMode !== "grayscale") {
-    const on = options.edgeOnly
-      ? isEdgeDarkPixel(bitmap, x, y, options.threshold, adjustments)
-      : options.backgroundCleanup
-        ? isCleanThresholdPixel(bitmap, x, y, options.threshold, adjustments)
-        : isDarkPixel(bitmap, x, y, options.threshold, adjustments);
-    return on ? options.maxSpindle : 0;
-  }
-  const gray = samplePixelGray(bitmap, x, y, adjustments);
+/** The S value of a cell of this gray in the modes that look at the cell alone. */
+function graySpindle(gray: number, options: RasterCellOptions): number {
+  if (options.toneMode !== "grayscale") return gray < options.threshold ? options.maxSpindle : 0;
   const darkness = Math.min(1, Math.max(0, (255 - gray) / 255));
   const level = Math.round(16 * darkness);
   if (level === 0 || !(options.maxSpindle > 0)) return 0;
   return Math.max(1, Math.round((level / 16) * options.maxSpindle));
+}
+
+export function getRasterPixelSpindle(bitmap: DecodedBitmap, x: number, y: number, options: RasterCellOptions): number {
+  const adjustments = options.adjustments ?? null;
+  if (options.edgeOnly) return isEdgeDarkPixel(bitmap, x, y, options.threshold, adjustments) ? options.maxSpindle : 0;
+  if (options.toneMode !== "grayscale" && options.backgroundCleanup) {
+    return isCleanThresholdPixel(bitmap, x, y, options.threshold, adjustments) ? options.maxSpindle : 0;
+  }
+  return graySpindle(samplePixelGray(bitmap, x, y, adjustments), options);
+}
+
+/**
+ * The S values of one row of cells, as getRasterPixelSpindle gives them; cells that look only
+ * at themselves go through a table of the 256 grays.
+ */
+export function fillRowSpindles(bitmap: DecodedBitmap, y: number, options: RasterCellOptions, out: Int32Array): void {
+  const plane = (bitmap as RasterSampleBitmap).gray;
+  const alone = !options.edgeOnly && !(options.toneMode !== "grayscale" && options.backgroundCleanup);
+  if (!plane || !alone || options.adjustments) {
+    for (let x = 0; x < bitmap.width; x += 1) out[x] = getRasterPixelSpindle(bitmap, x, y, options);
+    return;
+  }
+  const table = new Int32Array(256);
+  for (let gray = 0; gray < 256; gray += 1) table[gray] = graySpindle(gray, options);
+  const row = Math.min(bitmap.height - 1, Math.max(0, y)) * bitmap.width;
+  for (let x = 0; x < bitmap.width; x += 1) out[x] = table[plane[row + x]];
 }
