@@ -7,7 +7,7 @@ export type FileManagerOpener = (filePath: string) => Promise<void>;
 
 const OPENER_TIMEOUT_MS = 10_000;
 
-interface OpenerCommand {
+export interface OpenerCommand {
   command: string;
   args: string[];
   /** explorer.exe answers 1 even when it opened the window. */
@@ -20,10 +20,13 @@ export function openerCommandFor(platform: NodeJS.Platform, filePath: string): O
   return { command: "xdg-open", args: [path.dirname(filePath)], ignoreExitCode: false };
 }
 
-export function createSystemFileManagerOpener(platform: NodeJS.Platform = process.platform): FileManagerOpener {
+export function createSystemFileManagerOpener(
+  platform: NodeJS.Platform = process.platform,
+  commandFor: (platform: NodeJS.Platform, filePath: string) => OpenerCommand = openerCommandFor,
+): FileManagerOpener {
   return (filePath) =>
     new Promise<void>((resolve, reject) => {
-      const { command, args, ignoreExitCode } = openerCommandFor(platform, filePath);
+      const { command, args, ignoreExitCode } = commandFor(platform, filePath);
       let settled = false;
       const finish = (error: AutomationError | null) => {
         if (settled) return;

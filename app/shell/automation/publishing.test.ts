@@ -1,15 +1,23 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { analyzeCompetition } from "./competition";
 import { buildBlogs, buildProductPage } from "./content";
 import { startFakeAdminEndpoint, type FakeAdminEndpoint, type Responder } from "./fake-admin-endpoint";
+import type { FetchLike } from "./shopify-client";
 import { DEMO_PUBLISH_MESSAGE, PUBLISHED_MESSAGE, publishProducts } from "./publishing";
 import { selectProducts } from "./selection";
 import { createDefaultSettings } from "./state-defaults";
 import type { AutomationSettings, PipelineProduct, ShopifySettings } from "./types";
 
 let endpoint: FakeAdminEndpoint;
+let closedPort = 0;
 beforeAll(async () => {
   endpoint = await startFakeAdminEndpoint();
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  closedPort = (probe.address() as AddressInfo).port;
+  await new Promise((resolve) => probe.close(resolve));
 });
 afterAll(async () => {
   await endpoint.close();
@@ -51,6 +59,8 @@ interface PublishCase {
   products: number;
   responder?: Responder;
   timeoutMs?: number;
+  /** In place of the fake endpoint's own. */
+  fetch?: FetchLike;
   operations: string[];
   error?: { code: string; message: string | RegExp };
   check?: (published: PipelineProduct[]) => void;
@@ -219,6 +229,21 @@ const cases: PublishCase[] = [
     error: { code: "SHOPIFY_TIMEOUT", message: /timed out after 150 ms/ },
   },
   {
+    name: "a store that refuses the connection",
+    shopify: configured,
+    products: 1,
+    fetch: (_url, init) => fetch(`http://127.0.0.1:${closedPort}/admin/api/2026-04/graphql.json`, init),
+    operations: [],
+    error: { code: "SHOPIFY_UNREACHABLE", message: /ECONNREFUSED/ },
+  },
+  {
+    name: "a token with a line break is refused without being quoted",
+    shopify: (host) => ({ ...configured(host), accessToken: "shpat_test\nX-Other: 1" }),
+    products: 1,
+    operations: [],
+    error: { code: "SHOPIFY_CONFIG_INVALID", message: /^(?!.*shpat_test).*access token/ },
+  },
+  {
     name: "an address with a path is refused before any request",
     shopify: (host) => ({ ...configured(host), shopDomain: `${host}/admin?x=1` }),
     products: 1,
@@ -244,7 +269,7 @@ describe("publishProducts against a fake admin endpoint", () => {
     const settings = { ...base, shopify: { ...base.shopify, ...shopify } };
     const products = readyProducts(settings, testCase.products);
 
-    const outcome = publishProducts(products, settings, { fetch: endpoint.fetch, timeoutMs: testCase.timeoutMs });
+    const outcome = publishProducts(products, settings, { fetch: testCase.fetch ?? endpoint.fetch, timeoutMs: testCase.timeoutMs });
     if (testCase.error) {
       await expect(outcome).rejects.toMatchObject({ code: testCase.error.code, message: testCase.error.message });
     } else {

@@ -51,6 +51,15 @@ export function shopifyEndpoint(shopDomain: string, apiVersion: string): string 
   return `https://${host.toLowerCase()}/admin/api/${version}/graphql.json`;
 }
 
+/** The network failure's own reason (fetch wraps it as "fetch failed"), never quoting the token. */
+function describeFailure(error: unknown, token: string): string {
+  const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+  const code = cause && typeof cause === "object" ? (cause as { code?: unknown }).code : undefined;
+  let text = cause instanceof Error ? cause.message : String(cause);
+  if (typeof code === "string" && !text.includes(code)) text = `${text} (${code})`;
+  return token ? text.split(token).join("[token]") : text;
+}
+
 function messagesOf(errors: unknown): string[] {
   if (typeof errors === "string") return errors.trim() ? [errors] : [];
   if (!Array.isArray(errors)) {
@@ -71,7 +80,16 @@ export function createShopifyClient(shopify: ShopifySettings, options: ShopifyCl
   const endpoint = shopifyEndpoint(shopify.shopDomain, shopify.apiVersion);
   const doFetch: FetchLike = options.fetch ?? ((url, init) => fetch(url, init));
   const timeoutMs = options.timeoutMs ?? DEFAULT_SHOPIFY_TIMEOUT_MS;
-  const token = shopify.accessToken;
+  const token = String(shopify.accessToken ?? "");
+  // Checked here because the header layer quotes a rejected value, token and all, in its error message.
+  if (!/^[\x20-\x7e]*$/.test(token)) {
+    throw new AutomationError(
+      "SHOPIFY_CONFIG_INVALID",
+      "Shopify access token holds characters that cannot be sent in a request header",
+      400,
+      { field: "accessToken" },
+    );
+  }
 
   async function request(query: string, variables: Record<string, unknown> = {}): Promise<unknown> {
     const signal = AbortSignal.timeout(timeoutMs);
@@ -90,8 +108,7 @@ export function createShopifyClient(shopify: ShopifySettings, options: ShopifyCl
       if (signal.aborted) {
         throw new AutomationError("SHOPIFY_TIMEOUT", `Shopify request timed out after ${timeoutMs} ms`, 504, null);
       }
-      const cause = error instanceof Error ? error.message : String(error);
-      throw new AutomationError("SHOPIFY_UNREACHABLE", `Shopify request could not be sent: ${cause}`, 502, null);
+      throw new AutomationError("SHOPIFY_UNREACHABLE", `Shopify request could not be sent: ${describeFailure(error, token)}`, 502, null);
     }
 
     let body: unknown;
