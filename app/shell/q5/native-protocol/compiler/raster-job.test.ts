@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import type { JobObject, JobRequest } from "../../../../shared/device-types";
+import { envFromRecord } from "../../../../shared/env-source";
+import { getRuntimeConfig } from "../runtime-config";
+import { transformJobPayload } from "./coordinate-transform";
+import { buildGrblJobArtifacts } from "./job-assembly";
+import { pngDataUrl } from "./raster-fixtures";
+
+// The default machine: 80 x 80 mm, top-left origin, its Y axis running the other way.
+const config = getRuntimeConfig({ env: envFromRecord({}), readSettings: () => null });
+const SAFE_AREA = { minX: 0, minY: 8, maxX: 68, maxY: 70 };
+
+const picture = {
+  id: "image-1",
+  name: "Diagonal",
+  type: "image",
+  layerId: "layer-image",
+  position: { x: 10, y: 20 },
+  size: { width: 0.5, height: 0.5 },
+  rotation: 0,
+  assetUrl: pngDataUrl(2, 2, (x, y) => (x === y ? 0 : 255)),
+  imageSettings: {
+    engravingMode: "raster",
+    toneMode: "threshold",
+    threshold: 128,
+    invert: false,
+    brightness: 0,
+    contrast: 0,
+    lineIntervalMm: 0.25,
+  },
+} as JobObject;
+
+function request(objects: JobObject[], airAssistEnabled: boolean): JobRequest {
+  const parameters = { mode: "image", power: 50, speed: 10, passes: 1, airAssistEnabled, airAssistPower: 0 } as const;
+  return {
+    projectId: "raster",
+    projectName: "raster",
+    enabledLayers: [{ id: "layer-image", name: "Image", mode: "image", color: "#000000", enabled: true, parameters }],
+    enabledObjects: objects,
+    parameters: [parameters],
+    bounds: { minX: 10, minY: 20, maxX: 10.5, maxY: 20.5, width: 0.5, height: 0.5 },
+    estimatedDuration: { label: "", seconds: 1 },
+    deviceInfo: {
+      deviceId: "k4",
+      name: "K4",
+      workArea: { width: 80, height: 80 },
+      firmwareInfo: { controller: "grbl", version: "1.1" },
+      originMode: "top-left",
+    },
+  };
+}
+
+describe("raster job", () => {
+  it("compiles a picture into the exact job program, mirrored onto the machine's Y axis", () => {
+    const job = request([picture], true);
+    const transformed = transformJobPayload(job, config, { safeArea: SAFE_AREA });
+    const artifacts = buildGrblJobArtifacts(job, transformed.transformedObjects, {
+      runtime: config,
+      workspaceBounds: transformed.transform.workspaceSafeBounds,
+      rotaryBoundary: transformed.transformedBounds,
+    });
+    // row 0 lies at the picture's bottom edge on the machine and reads its bottom row
+    expect(artifacts.gcode).toEqual([
+      "M5",
+      "G21",
+      "G90",
+      "G0 F3000",
+      "M8",
+      "G1 X10 Y59.5 F3000",
+      "M4 S0",
+      "G1 X10.25 Y59.5 S0 F600",
+      "G1 X10.5 Y59.5 S500 F600",
+      "G1 X10.75 Y59.5 S0 F600",
+      "G1 X10.5 Y59.75 S0 F600",
+      "G1 X10.25 Y59.75 S0 F600",
+      "G1 X10 Y59.75 S500 F600",
+      "G1 X9.75 Y59.75 S0 F600",
+      "M5",
+      "M9",
+      "M5",
+    ]);
+    expect(artifacts.rasterSummaries).toHaveLength(1);
+    expect(artifacts.rasterSummaries[0]).toMatchObject({
+      objectId: "image-1",
+      bounds: { minX: 10, minY: 59.5, maxX: 10.5, maxY: 60 },
+      rows: 2,
+      columns: 2,
+      activeRows: 2,
+      gcodeLines: 10,
+    });
+  });
+
+  it("ends the whole job with the image's error and returns nothing partial", () => {
+    const broken = { ...picture, id: "image-2", assetUrl: "data:image/gif;base64,R0lGOD" } as JobObject;
+    const job = request([picture, broken], false);
+    const transformed = transformJobPayload(job, config, { safeArea: SAFE_AREA });
+    expect(() => buildGrblJobArtifacts(job, transformed.transformedObjects, { runtime: config })).toThrow(
+      expect.objectContaining({ code: "GRBL_IMAGE_UNSUPPORTED", status: 400 }),
+    );
+  });
+});

@@ -1,0 +1,90 @@
+import { describe, expect, it } from "vitest";
+import type { JobObject, JobRequest } from "../../../../shared/device-types";
+import { envFromRecord } from "../../../../shared/env-source";
+import { getRuntimeConfig } from "../runtime-config";
+import { transformJobPayload } from "./coordinate-transform";
+import { buildGrblJobArtifacts } from "./job-assembly";
+import { loadTextFont } from "./text-font-outline";
+
+// The default machine: 80 x 80 mm, top-left origin, its Y axis running the other way.
+const config = getRuntimeConfig({ env: envFromRecord({}), readSettings: () => null });
+const SAFE_AREA = { minX: 0, minY: 8, maxX: 68, maxY: 70 };
+
+function request(object: JobObject): JobRequest {
+  const parameters = { mode: "score", power: 50, speed: 10, passes: 1, airAssistEnabled: false, airAssistPower: 0 } as const;
+  return {
+    projectId: "text",
+    projectName: "text",
+    enabledLayers: [{ id: "layer-default", name: "Layer 1", mode: "score", color: "#4fb36f", enabled: true, parameters }],
+    enabledObjects: [object],
+    parameters: [parameters],
+    bounds: { minX: 10, minY: 20, maxX: 20, maxY: 25, width: 10, height: 5 },
+    estimatedDuration: { label: "", seconds: 1 },
+    deviceInfo: {
+      deviceId: "k4",
+      name: "K4",
+      workArea: { width: 80, height: 80 },
+      firmwareInfo: { controller: "grbl", version: "1.1" },
+      originMode: "top-left",
+    },
+  };
+}
+
+const text = {
+  id: "text-1",
+  name: "T",
+  type: "text",
+  layerId: "layer-default",
+  position: { x: 10, y: 20 },
+  size: { width: 10, height: 5 },
+  rotation: 0,
+  content: "T",
+  textStyle: { fontSize: 32, fontFamily: "sans-serif", fontWeight: "normal", fontStyle: "normal", align: "left", lineHeight: 1, letterSpacing: 0 },
+} as JobObject;
+
+// Linux has no built-in font path: without a font variable every text takes the stroke font.
+describe.skipIf(loadTextFont().font !== null)("text job without a font file", () => {
+  it("burns the stroke font's T, 4 mm high (32 px), with lead-ins on the machine's mirrored Y", () => {
+    const job = request(text);
+    const transformed = transformJobPayload(job, config, { safeArea: SAFE_AREA });
+    const { gcode } = buildGrblJobArtifacts(job, transformed.transformedObjects, {
+      runtime: config,
+      workspaceBounds: transformed.transform.workspaceSafeBounds,
+    });
+    // stroke a runs 2.067 mm along y = 20.4 (machine 59.6) in 3 pieces; stroke "center" runs
+    // 3.2 mm down from it in 4 pieces; each open stroke starts 1.25 mm or more inside itself
+    expect(gcode).toEqual([
+      "M5",
+      "G21",
+      "G90",
+      "G0 F3000",
+      "M5",
+      "G1 X11.705 Y59.6 F3000",
+      "M4 S0",
+      "G1 X11.015 Y59.6 S500 F600",
+      "G1 X10.326 Y59.6 S500 F600",
+      "G1 X11.015 Y59.6 S500 F600",
+      "G1 X11.705 Y59.6 S500 F600",
+      "G1 X12.394 Y59.6 S500 F600",
+      "M5",
+      "M5",
+      "G1 X11.36 Y58 F3000",
+      "M4 S0",
+      "G1 X11.36 Y58.8 S500 F600",
+      "G1 X11.36 Y59.6 S500 F600",
+      "G1 X11.36 Y58.8 S500 F600",
+      "G1 X11.36 Y58 S500 F600",
+      "G1 X11.36 Y57.2 S500 F600",
+      "G1 X11.36 Y56.4 S500 F600",
+      "M5",
+      "M5",
+    ]);
+  });
+
+  it("refuses a text whose characters have no strokes at all", () => {
+    const job = request({ ...text, content: "??" } as JobObject);
+    expect(() => transformJobPayload(job, config, { safeArea: SAFE_AREA })).toThrow(
+      expect.objectContaining({ code: "GRBL_TEXT_CONTOUR_EMPTY" }),
+    );
+  });
+});
