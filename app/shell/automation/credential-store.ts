@@ -9,6 +9,23 @@ export interface CredentialStore {
 
 export const CREDENTIAL_SERVICE = "lumvane-k4-studio.automation.shopify-token";
 
+/** An unlock prompt may be waiting on the user; past this the operation fails instead of hanging. */
+const STORE_TIMEOUT_MS = 30_000;
+const PROBE_TIMEOUT_MS = 5_000;
+/** Codes meaning no usable store exists here (no D-Bus session, no Secret Service), as opposed to one that fails. */
+const ABSENT_STORE_CODES = new Set(["PlatformFailure", "NoDefaultStore", "NotSupportedByStore"]);
+
+function bounded<T>(operation: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(Object.assign(new Error(`no answer within ${ms} ms while trying to ${what}`), { code: "Timeout" })),
+      ms,
+    );
+  });
+  return Promise.race([operation, timeout]).finally(() => clearTimeout(timer));
+}
+
 function storeFailure(operation: string, error: unknown): AutomationError {
   const code = error && typeof error === "object" ? (error as { code?: unknown }).code : undefined;
   const message = error instanceof Error ? error.message : String(error);
@@ -35,32 +52,23 @@ export async function createSystemCredentialStore(service: string = CREDENTIAL_S
   const options = process.platform === "linux" ? { linux: { store: "secret-service" as const } } : undefined;
   const entry = (account: string) => new AsyncEntry(service, account, options);
   try {
-    entry("availability-check");
-  } catch {
-    return null;
+    await bounded(entry("availability-check").getPassword(), PROBE_TIMEOUT_MS, "reach the credential store");
+  } catch (error) {
+    const code = error && typeof error === "object" ? (error as { code?: unknown }).code : undefined;
+    if (code === "Timeout" || (typeof code === "string" && ABSENT_STORE_CODES.has(code))) return null;
+    // Present but failing (locked, access denied): operations report it as they run.
   }
+  const run = async <T>(operation: string, action: () => Promise<T>): Promise<T> => {
+    try {
+      return await bounded(action(), STORE_TIMEOUT_MS, `${operation} the token`);
+    } catch (error) {
+      throw storeFailure(operation, error);
+    }
+  };
   return {
-    async get(account) {
-      try {
-        return await entry(account).getPassword();
-      } catch (error) {
-        throw storeFailure("read", error);
-      }
-    },
-    async set(account, secret) {
-      try {
-        await entry(account).setPassword(secret);
-      } catch (error) {
-        throw storeFailure("save", error);
-      }
-    },
-    async delete(account) {
-      try {
-        await entry(account).deletePassword();
-      } catch (error) {
-        throw storeFailure("remove", error);
-      }
-    },
+    get: (account) => run("read", () => entry(account).getPassword()),
+    set: (account, secret) => run("save", () => entry(account).setPassword(secret)),
+    delete: (account) => run("remove", async () => void (await entry(account).deletePassword())),
   };
 }
 

@@ -58,9 +58,17 @@ export async function ensureStateFile(rootDir: string): Promise<{ automationDir:
   return { automationDir, stateFilePath };
 }
 
+let systemVault: TokenVault | null = null;
+
+/** One vault for the process, so that what it remembers of the store spans calls. */
+function defaultVault(): TokenVault {
+  systemVault ??= createTokenVault(createSystemCredentialStore());
+  return systemVault;
+}
+
 export function createStateFileStorage(rootDir: string, options: StateFileOptions = {}): StateStorage {
   const now: Clock = options.now ?? (() => new Date());
-  const vault = options.vault ?? createTokenVault(createSystemCredentialStore());
+  const vault = options.vault ?? defaultVault();
   const stateFilePath = stateFilePathFor(rootDir);
 
   const prepare = (state: AutomationState) => prepareStateForWrite(state, stateFilePath, now());
