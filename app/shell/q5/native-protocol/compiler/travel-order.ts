@@ -40,20 +40,22 @@ export function optimizeContoursForTravelGreedy<C extends TravelContour>(
   while (remaining.length > 0) {
     let bestIndex = 0;
     let bestDistance = Number.POSITIVE_INFINITY;
-    let best: C | null = null;
     for (let i = 0; i < remaining.length; i += 1) {
-      const oriented = orientContourForTravel(remaining[i], cursor);
-      const measured = pointDistanceSquared(cursor, oriented.points[0]);
+      const points = remaining[i].points;
+      const first = pointDistanceSquared(cursor, points[0]);
+      const last = pointDistanceSquared(cursor, points[points.length - 1]);
+      // The distance to the end the stroke would be taken from (orientContourForTravel).
+      const measured = last < first ? last : first;
       const distance = Number.isNaN(measured) ? Number.POSITIVE_INFINITY : measured;
-      if (best === null || distance < bestDistance) {
-        best = oriented;
+      if (i === 0 || distance < bestDistance) {
         bestDistance = distance;
         bestIndex = i;
       }
     }
-    order.push(best as C);
+    const best = orientContourForTravel(remaining[bestIndex], cursor);
+    order.push(best);
     remaining.splice(bestIndex, 1);
-    cursor = (best as C).points[(best as C).points.length - 1];
+    cursor = best.points[best.points.length - 1];
   }
   return order;
 }
