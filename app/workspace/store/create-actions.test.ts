@@ -214,3 +214,15 @@ describe("importing files", () => {
     expect(core.getState().undoStack).toEqual([]);
   });
 });
+
+describe("with the built-in catalogs", () => {
+  it("inserts a starter template and applies a built-in preset", async () => {
+    const { createTemplateObject, materialPresets, orderedTemplates } = await import("../../home");
+    const real = testContext({ createTemplateObject, materials: materialPresets });
+    const template = orderedTemplates.find((t) => t.id === "template-wedding-invite")!;
+    const inserted = handleInsertAsset(testState(), real, template);
+    expect(inserted.objects[0]).toMatchObject({ type: "shape", name: "Wedding Invite", size: { width: 36, height: 25 }, position: { x: 22, y: 28 } });
+    const applied = handleApplyMaterial(inserted, real, "black-acrylic-2mm");
+    expect(applied.layers[0]).toMatchObject({ mode: "cut", power: 90, speed: 20, passes: 3, airAssistEnabled: true, airAssistPower: 25 });
+  });
+});

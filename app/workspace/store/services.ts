@@ -1,59 +1,14 @@
 // What the store needs of its neighbours: the catalogs, the importer and the device side. The
 // real ones come from app/home, app/import and app/device-link; tests use the fakes beside this.
-import type { Contour, ImageSettings, Layer, LayerMode, WorkspaceObject } from "../../shared/design-types";
+import type { Layer, WorkspaceObject } from "../../shared/design-types";
 import type { BoundsWithSize, DeviceSettings, FirmwareInfo, RotarySettings } from "../../shared/device-types";
 
-// ---- catalogs ----
+// ---- catalogs (app/home) ----
 
-export interface MaterialRecipe {
-  focus: string;
-  /** "off", "low" or "high" */
-  airAssist: string;
-  risk?: string;
-  imageSettings?: Partial<Omit<ImageSettings, "processingMode">>;
-}
+export type { MaterialPreset, MaterialRecipe, StarterTemplate, TemplateInsertion, TemplatePlacementRequest } from "../../home";
+import type { MaterialPreset, TemplateInsertion, TemplatePlacementRequest } from "../../home";
 
-export interface MaterialPreset {
-  id: string;
-  name: string;
-  category: string;
-  thickness: string;
-  description: string;
-  speed: number;
-  power: number;
-  passes: number;
-  mode: LayerMode;
-  recipe: MaterialRecipe;
-}
-
-export interface StarterTemplate {
-  id: string;
-  name: string;
-  category: string;
-  mode: "score" | "cut";
-  width: number;
-  height: number;
-  /** points in mm of the template's own box */
-  contours: Contour[];
-}
-
-export interface TemplateRequest {
-  template: StarterTemplate;
-  layers: Layer[];
-  selectedLayerId: string;
-  workAreaWidth: number;
-  workAreaHeight: number;
-  existingCount: number;
-  position?: { x: number; y: number };
-}
-
-export interface TemplateInsertion {
-  object: WorkspaceObject;
-  layer: Layer;
-  createdLayer: boolean;
-}
-
-export type CreateTemplateObject = (request: TemplateRequest) => TemplateInsertion;
+export type CreateTemplateObject = (request: TemplatePlacementRequest) => TemplateInsertion;
 
 // ---- import ----
 

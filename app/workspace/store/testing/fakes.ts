@@ -31,7 +31,7 @@ export function fakeClock(start = fixedStart): FakeClock {
   return { now: () => time, advance: (ms) => void (time += ms) };
 }
 
-function recipe(airAssist = "off") {
+function recipe(airAssist: "off" | "low" | "high" = "off") {
   return { focus: "Material surface", airAssist };
 }
 
@@ -75,7 +75,7 @@ export const fakeCreateTemplateObject: CreateTemplateObject = (request) => {
     position: request.position ?? { x: 10, y: 10 },
     size: { width: 20, height: 20 },
     rotation: 0,
-    vectorPath: { contours: request.template.contours },
+    vectorPath: { contours: request.template.contours.map((c) => ({ closed: c.closed, points: [...c.points] })) },
   };
   return { object, layer, createdLayer: !request.layers.includes(layer) };
 };
