@@ -115,8 +115,13 @@ export function rawPost(
       agent: false,
       headers: { Host: options.hostHeader ?? `127.0.0.1:${port}`, ...headers },
     });
-    req.on("error", reject);
+    let answered = false;
+    // A refusal may arrive while the body is still going out; the write then fails, the reply stands.
+    req.on("error", (error) => {
+      if (!answered) reject(error);
+    });
     req.on("response", (res) => {
+      answered = true;
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
       res.on("end", () => {

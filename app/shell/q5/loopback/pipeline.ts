@@ -112,14 +112,13 @@ export function createRequestPipeline(options: PipelineOptions) {
     return allowed.has(origin) ? origin : false;
   }
 
-  function send(res: ServerResponse, status: number, body: unknown, origin: string | null, closeAfter = false) {
+  function send(res: ServerResponse, status: number, body: unknown, origin: string | null) {
     if (res.headersSent) return;
     const headers: Record<string, string> = { "Content-Type": "application/json; charset=utf-8" };
     if (options.origins.kind === "allow-list") {
       headers.Vary = "Origin";
       if (origin) Object.assign(headers, { "Access-Control-Allow-Origin": origin }, CORS_HEADERS);
     }
-    if (closeAfter) headers.Connection = "close";
     if (body === undefined) {
       res.writeHead(status, headers).end();
       return;
@@ -127,28 +126,18 @@ export function createRequestPipeline(options: PipelineOptions) {
     res.writeHead(status, headers).end(JSON.stringify(body, wireReplacer));
   }
 
-  function refuse(res: ServerResponse, error: unknown, stage: RefusalStage, origin: string | null, closeAfter = false) {
+  function refuse(res: ServerResponse, error: unknown, stage: RefusalStage, origin: string | null) {
     const reply = options.replies.failure(error, stage);
-    send(res, reply.status, reply.body, origin, closeAfter);
-  }
-
-  /** The rest of an unread body is dropped, and the socket closed within a bound. */
-  function closeAfterReply(req: IncomingMessage, res: ServerResponse) {
-    res.on("finish", () => {
-      req.resume();
-      setTimeout(() => req.socket.destroy(), 1000).unref();
-    });
+    send(res, reply.status, reply.body, origin);
   }
 
   async function readPayload(req: IncomingMessage, res: ServerResponse, origin: string | null) {
     const outcome = await readBodyText(req, { maxBytes: options.maxBodyBytes, timeoutMs: options.bodyTimeoutMs });
     if (!outcome.ok) {
       if (outcome.reason === "too-large") {
-        closeAfterReply(req, res);
-        refuse(res, refusal(codes.bodyTooLarge, 413), "body-too-large", origin, true);
+        refuse(res, refusal(codes.bodyTooLarge, 413), "body-too-large", origin);
       } else if (outcome.reason === "timeout") {
-        closeAfterReply(req, res);
-        refuse(res, refusal(codes.bodyTimeout, 408), "body-timeout", origin, true);
+        refuse(res, refusal(codes.bodyTimeout, 408), "body-timeout", origin);
       } else {
         refuse(res, refusal(codes.body, 400, outcome.error), "body", origin);
       }
