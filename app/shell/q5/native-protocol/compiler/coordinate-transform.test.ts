@@ -146,6 +146,12 @@ describe("frame and job transforms", () => {
     expect(transformJobPayload(outside, defaults).transformedBounds).toBeNull();
   });
 
+  it("passes over entries of the object list that are not records", () => {
+    const request = { ...jobRequest([], [shapeObject("s", "l", 10, 20, 2, 2)]) };
+    request.enabledObjects = [null, ...request.enabledObjects, 7] as unknown as typeof request.enabledObjects;
+    expect(transformJobPayload(request, defaults).transformedObjects.map((o) => o.id)).toEqual(["s"]);
+  });
+
   it("runs with centre origin when the stored settings say so, whatever the request says", () => {
     const result = transformJobPayload(jobRequest([], []), testConfig({ originMode: "center" }));
     expect(result.transformMeta.originMode).toBe("center");

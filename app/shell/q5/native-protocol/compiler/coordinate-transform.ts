@@ -259,7 +259,9 @@ export function transformJobPayload(
 ): TransformedJob {
   const originMode: OriginMode = request.deviceInfo?.originMode === "center" ? "center" : config.originMode;
   const transform = createCoordinateTransform(request.deviceInfo?.workArea, originMode, config, options);
-  const objects = Array.isArray(request.enabledObjects) ? request.enabledObjects : [];
+  const objects = (Array.isArray(request.enabledObjects) ? request.enabledObjects : []).filter(
+    (object): object is JobObject => typeof object === "object" && object !== null,
+  );
   const transformedObjects = objects.map((object) => transform.transformObject(object));
   const source: Bounds = request.bounds ??
     deriveBoundsFromObjects(objects) ?? { minX: 0, minY: 0, maxX: 0, maxY: 0 };

@@ -206,6 +206,18 @@ describe("job assembly: objects, layers and programs", () => {
     );
   });
 
+  it("reports an unexpected failure inside a program as a compile error record", () => {
+    const broken = shapeObject("b", "cut", 10, 20, 2, 2);
+    Object.defineProperty(broken, "vectorPath", {
+      get() {
+        throw new TypeError("damaged record");
+      },
+    });
+    expect(() => buildGrblJobArtifacts(jobRequest([jobLayer("cut", "cut")], []), [broken], { runtime: config })).toThrow(
+      expect.objectContaining({ code: "GRBL_JOB_COMPILE_FAILED", status: 500, details: { cause: "damaged record" } }),
+    );
+  });
+
   it("maps the flat program to the rotary axis after the guard, with its summary", () => {
     const rotary = {
       enabled: true,
