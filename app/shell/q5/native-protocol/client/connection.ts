@@ -268,17 +268,18 @@ export function createConnection(ctx: ClientCore) {
     }
     const session = state.activeJobSession;
     if (session) {
+      const reason = ctx.error("GRBL_DISCONNECTED", "The serial connection closed while a job was active", 499, {
+        jobId: session.jobId,
+      });
       session.stopRequested = true;
+      session.stopReason = reason;
       session.pauseRequested = false;
       state.jobEpoch += 1;
+      // Without a reset the controller would go on burning the lines it holds.
       const reset = ctx.writeRaw(Buffer.from(CTRL_X, "latin1"), { drain: false }).catch((resetError) =>
         log("disconnectDevice soft-reset error", errorMessageOf(resetError)),
       );
-      ctx.failAllWaits(
-        ctx.error("GRBL_DISCONNECTED", "The serial connection closed while a job was active", 499, {
-          jobId: session.jobId,
-        }),
-      );
+      ctx.failAllWaits(reason);
       await reset;
       await ctx.waitForPromise(
         session.settled,

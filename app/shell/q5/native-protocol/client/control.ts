@@ -91,15 +91,16 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
     log("stopJob input", { activeJobId: state.activeJobId });
     if (!ctx.isOpen()) throw ctx.notConnected();
     const session = state.activeJobSession;
+    const stopError = ctx.error("GRBL_JOB_STOPPED", "User stopped the job", 499, {
+      jobId: session?.jobId ?? state.activeJobId,
+    });
     if (session) {
       session.stopRequested = true;
+      session.stopReason ??= stopError;
       session.pauseRequested = false;
     }
     state.jobEpoch += 1;
     state.stopRequested = true;
-    const stopError = ctx.error("GRBL_JOB_STOPPED", "User stopped the job", 499, {
-      jobId: session?.jobId ?? state.activeJobId,
-    });
     // The reset goes out before anything waits; the failed waits follow in the same tick,
     // so no sender can slip a line in behind it.
     const reset = ctx.writeRaw(ctrlX(), { drain: false });
@@ -304,17 +305,18 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
   }
 
   async function abortUnsafePause(session: NonNullable<typeof state.activeJobSession>, failure: unknown) {
-    session.stopRequested = true;
-    session.pauseRequested = false;
-    state.jobEpoch += 1;
-    state.stopRequested = true;
-    const reset = ctx.writeRaw(ctrlX(), { drain: false });
     const abortError = ctx.error(
       "GRBL_UNSAFE_PAUSE_ABORTED",
       "Pause could not be verified safely; the job was aborted and must not be resumed",
       409,
       { cause: errorMessageOf(failure), jobId: session.jobId } as Record<string, unknown>,
     );
+    session.stopRequested = true;
+    session.stopReason ??= abortError;
+    session.pauseRequested = false;
+    state.jobEpoch += 1;
+    state.stopRequested = true;
+    const reset = ctx.writeRaw(ctrlX(), { drain: false });
     ctx.failAllWaits(abortError);
     await reset.catch((resetError) => log("pauseJob emergency reset error", errorMessageOf(resetError)));
     let recovered = false;
@@ -368,6 +370,11 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
       const speed = typeof report.spindleSpeed === "number" ? report.spindleSpeed : 0;
       if (report.spindleEnabled === true || (report.spindleEnabled === null && speed !== 0)) {
         throw ctx.error("GRBL_PAUSE_LASER_ACTIVE", "Resume is blocked because laser-off state was lost", 409, report);
+      }
+      // GRBL ignores cycle start until a hold has finished decelerating (Hold:1)
+      // or the door has parked (Door:2).
+      if (/^(Hold:1|Door:2)/.test(word)) {
+        await streaming.waitForControllerState(["Hold:0", "Door:0"], Math.max(3 * T, 3000));
       }
       await ctx.writeRaw(Buffer.from("~"), { drain: false });
       session.pauseRequested = false;

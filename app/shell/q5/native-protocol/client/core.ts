@@ -107,8 +107,18 @@ interface Attachment {
   detached: boolean;
 }
 
-/** States in which GRBL legitimately holds an "ok" back: planner full, motion running or suspended. */
-const BUSY_STATE = /^(Run|Jog|Hold|Door|Home)/;
+/** States in which GRBL legitimately holds an "ok" back: its planner is full and motion runs... */
+const MOVING_STATE = /^(Run|Jog|Home)/;
+/** ...or motion is suspended. */
+const SUSPENDED_STATE = /^(Hold|Door)/;
+
+/** What an acknowledgement's expiries have seen so far. */
+interface AckExtension {
+  lastReport: string | null;
+  suspendedSince: number | null;
+}
+
+const ignorePortError = () => undefined;
 
 export function errorMessageOf(error: unknown): string {
   if (error && typeof error === "object" && "message" in error) return String((error as { message: unknown }).message);
@@ -345,6 +355,9 @@ export function createClientCore(deps: ClientDependencies) {
     };
     port.on("data", target.onData);
     port.on("error", target.onError);
+    // Streams may still emit "error" after we let go; with no listener Node would crash.
+    port.removeListener("error", ignorePortError);
+    port.on("error", ignorePortError);
     port.on("close", target.onClose);
     if (attachment && attachment !== target) handlePortClosed(attachment);
     attachment = target;
@@ -471,6 +484,8 @@ export function createClientCore(deps: ClientDependencies) {
 
   // ---- acknowledgements ----
 
+  const extensions = new WeakMap<AckEntry, AckExtension>();
+
   function handleAckExpired(entry: AckEntry) {
     const timeoutError = (cause?: unknown) =>
       error("GRBL_ACK_TIMEOUT", `GRBL response timed out: ${entry.command}`, 504, {
@@ -483,15 +498,35 @@ export function createClientCore(deps: ClientDependencies) {
       return;
     }
     // GRBL holds "ok" while its planner is full and every "M5" waits for the
-    // planner to drain: a busy controller is not a lost line.
+    // planner to drain: a busy controller is not a lost line. Waiting goes on
+    // while the machine visibly moves (an unchanged report means a stalled
+    // planner), while this client holds the job paused, or, for a hold nobody
+    // here asked for (a door switch, a hold button), for max(8T, 60 s).
     queryStatus(T).then(
       (report) => {
         if (!acks.isQueued(entry)) return;
-        if (BUSY_STATE.test(report.controllerState)) {
-          log("ack wait extended", { command: entry.command, controllerState: report.controllerState });
-          acks.restartTimer(entry);
-        } else if (report.controllerState.startsWith("Alarm")) {
+        const seen = extensions.get(entry) ?? { lastReport: null, suspendedSince: null };
+        extensions.set(entry, seen);
+        const word = report.controllerState;
+        const moved = seen.lastReport !== report.line;
+        seen.lastReport = report.line;
+        const pausedHere = !!state.activeJobSession?.pauseRequested;
+        if (word.startsWith("Alarm")) {
           acks.reject(entry, error("GRBL_ALARM", "GRBL entered Alarm state", 409, report));
+          return;
+        }
+        let extend = false;
+        if (MOVING_STATE.test(word)) {
+          seen.suspendedSince = null;
+          extend = moved;
+        } else if (SUSPENDED_STATE.test(word)) {
+          if (pausedHere) seen.suspendedSince = null;
+          else seen.suspendedSince ??= timers.now();
+          extend = seen.suspendedSince === null || timers.now() - seen.suspendedSince < Math.max(8 * T, 60_000);
+        }
+        if (extend) {
+          log("ack wait extended", { command: entry.command, controllerState: word });
+          acks.restartTimer(entry);
         } else {
           acks.reject(entry, timeoutError());
         }

@@ -20,6 +20,8 @@ export interface JobSession {
   pauseBoundaryReached: boolean;
   pauseBarrier: PauseBarrier | null;
   senderAcceptingPause: boolean;
+  /** Why the session was stopped (stop, disconnect, pause abort); the sender ends with it. */
+  stopReason: unknown;
   readonly settled: Promise<void>;
   resolveSettled(): void;
 }
@@ -51,6 +53,7 @@ export function createJobSessionRecord(jobId: string, epoch: number): JobSession
     pauseBoundaryReached: false,
     pauseBarrier: null,
     senderAcceptingPause: true,
+    stopReason: null,
     settled: settled.promise,
     resolveSettled: () => settled.resolve(),
   };

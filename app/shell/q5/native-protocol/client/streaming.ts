@@ -86,7 +86,7 @@ export function createStreaming(ctx: ClientCore) {
 
     const stopped = () => !isCurrentJobSession(session) || session.stopRequested;
     const stopError = () =>
-      ctx.error("GRBL_JOB_STOPPED", "User stopped the job", 499, { jobId: session.jobId, sentLines });
+      session.stopReason ?? ctx.error("GRBL_JOB_STOPPED", "User stopped the job", 499, { jobId: session.jobId, sentLines });
     const dropSettled = () => {
       if (inFlight.some((item) => item.settled)) inFlight = inFlight.filter((item) => !item.settled);
     };
@@ -184,7 +184,7 @@ export function createStreaming(ctx: ClientCore) {
     let active = 0;
     while (active < timeoutMs) {
       if (!isCurrentJobSession(session) || session.stopRequested) {
-        throw ctx.error("GRBL_JOB_STOPPED", "User stopped the job", 499, { jobId: session.jobId });
+        throw session.stopReason ?? ctx.error("GRBL_JOB_STOPPED", "User stopped the job", 499, { jobId: session.jobId });
       }
       if (session.pauseRequested) {
         active += timers.now() - mark;
