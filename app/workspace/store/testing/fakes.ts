@@ -2,6 +2,7 @@
 // template placement, an importer whose reads finish when the test says, and the device side.
 import type { Layer, WorkspaceObject } from "../../../shared/design-types";
 import type { DeviceSettings } from "../../../shared/device-types";
+import { getDefaultDeviceSettings } from "../../../shared/device-settings";
 import { createIdFactory, seededRandom } from "../../model/records";
 import type {
   CreateTemplateObject,
@@ -162,24 +163,7 @@ export function deferredImporter() {
   return { importer, pending };
 }
 
-export const defaultTestSettings: DeviceSettings = {
-  modelId: "lumvane-k4",
-  connectionTransport: "usb",
-  wifiHost: "192.168.0.1",
-  wifiPort: 23,
-  grblPort: "",
-  grblBaud: 115200,
-  workAreaWidth: 80,
-  workAreaHeight: 80,
-  originMode: "top-left",
-  offsetX: 0,
-  offsetY: 0,
-  invertX: false,
-  invertY: false,
-  manualMirrorY: false,
-  manualMirrorYRevision: 1,
-  rotary: { enabled: false, type: "roller", axis: "a", unitsPerRotation: 360, diameterMm: 50, reverse: false, calibrationConfirmed: false },
-};
+export const defaultTestSettings: DeviceSettings = getDefaultDeviceSettings();
 
 export function fakeDeviceSettingsControl(patch: Partial<DeviceSettingsControl> = {}): DeviceSettingsControl {
   return {
