@@ -14,7 +14,7 @@ import { getRuntimeConfig, type RuntimeConfig } from "../app/shell/q5/native-pro
 import { transformJobPayload } from "../app/shell/q5/native-protocol/compiler/coordinate-transform";
 import { buildGrblJobArtifacts } from "../app/shell/q5/native-protocol/compiler/job-assembly";
 import { decodeRasterImage } from "../app/shell/q5/native-protocol/compiler/raster-decode";
-import { dataUrl, encodeJpeg, encodePng, makeBitmap } from "../app/shell/q5/native-protocol/compiler/raster-fixtures";
+import { dataUrl, encodeJpeg, encodePng, makeBitmap, makeJobRequest } from "../app/shell/q5/native-protocol/compiler/raster-fixtures";
 import type { RasterSummary } from "../app/shell/q5/native-protocol/compiler/raster-program";
 
 const SERIAL_BYTES_PER_SECOND = 11520; // 115200 baud, 10 bits a byte
@@ -143,23 +143,13 @@ function jobFor(fixture: Fixture, assetUrl: string): JobRequest {
       lineIntervalMm: fixture.lineIntervalMm,
     },
   } as JobObject;
-  const parameters = { mode: "image", power: 60, speed: 100, passes: 1, airAssistEnabled: false, airAssistPower: 0 } as const;
-  return {
-    projectId: "bench",
-    projectName: "bench",
-    enabledLayers: [{ id: "layer-image", name: "Image", mode: "image", color: "#000000", enabled: true, parameters }],
-    enabledObjects: [object],
-    parameters: [parameters],
-    bounds: { minX: 5, minY: 5, maxX: 5 + fixture.sizeMm, maxY: 5 + fixture.sizeMm, width: fixture.sizeMm, height: fixture.sizeMm },
-    estimatedDuration: { label: "", seconds: 0 },
-    deviceInfo: {
-      deviceId: "bench",
-      name: "bench",
-      workArea: { width: 120, height: 120 },
-      firmwareInfo: { controller: "grbl", version: "1.1" },
-      originMode: "top-left",
-    },
-  } as JobRequest;
+  const side = fixture.sizeMm;
+  return makeJobRequest(
+    { id: "layer-image", mode: "image", power: 60, speed: 100 },
+    [object],
+    { minX: 5, minY: 5, maxX: 5 + side, maxY: 5 + side },
+    { width: 120, height: 120 },
+  );
 }
 
 /** Burned area: powered move lengths times the line pitch. */

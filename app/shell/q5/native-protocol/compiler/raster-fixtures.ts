@@ -1,6 +1,8 @@
 // Pictures made in code for the raster tests and benchmarks, so no binary fixture is committed.
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
+import type { LayerMode } from "../../../../shared/design-types";
+import type { Bounds, JobObject, JobRequest, WorkArea } from "../../../../shared/device-types";
 import type { DecodedBitmap } from "./raster-decode";
 
 /** A pixel as a gray value or as [red, green, blue, alpha]. */
@@ -38,4 +40,46 @@ export function pngDataUrl(width: number, height: number, pixel: PixelSource): s
 
 export function jpegDataUrl(width: number, height: number, pixel: PixelSource, quality = 90): string {
   return dataUrl("image/jpeg", encodeJpeg(makeBitmap(width, height, pixel), quality));
+}
+
+export interface TestJobLayer {
+  id: string;
+  mode: LayerMode;
+  power: number;
+  speed: number;
+  passes?: number;
+  airAssistEnabled?: boolean;
+}
+
+/** A job request as the workspace sends it, on a machine of the given work area (top-left origin). */
+export function makeJobRequest(
+  layer: TestJobLayer,
+  objects: JobObject[],
+  bounds: Bounds,
+  workArea: WorkArea = { width: 80, height: 80 },
+): JobRequest {
+  const parameters = {
+    mode: layer.mode,
+    power: layer.power,
+    speed: layer.speed,
+    passes: layer.passes ?? 1,
+    airAssistEnabled: layer.airAssistEnabled ?? false,
+    airAssistPower: 0,
+  };
+  return {
+    projectId: "test-job",
+    projectName: "Test job",
+    enabledLayers: [{ id: layer.id, name: layer.id, mode: layer.mode, color: "#000000", enabled: true, parameters }],
+    enabledObjects: objects,
+    parameters: [parameters],
+    bounds: { ...bounds, width: bounds.maxX - bounds.minX, height: bounds.maxY - bounds.minY },
+    estimatedDuration: { label: "", seconds: 1 },
+    deviceInfo: {
+      deviceId: "k4",
+      name: "K4",
+      workArea,
+      firmwareInfo: { controller: "grbl", version: "1.1" },
+      originMode: "top-left",
+    },
+  };
 }

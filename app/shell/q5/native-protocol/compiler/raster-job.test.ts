@@ -4,7 +4,7 @@ import { envFromRecord } from "../../../../shared/env-source";
 import { getRuntimeConfig } from "../runtime-config";
 import { transformJobPayload } from "./coordinate-transform";
 import { buildGrblJobArtifacts } from "./job-assembly";
-import { pngDataUrl } from "./raster-fixtures";
+import { makeJobRequest, pngDataUrl } from "./raster-fixtures";
 
 // The default machine: 80 x 80 mm, top-left origin, its Y axis running the other way.
 const config = getRuntimeConfig({ env: envFromRecord({}), readSettings: () => null });
@@ -31,23 +31,8 @@ const picture = {
 } as JobObject;
 
 function request(objects: JobObject[], airAssistEnabled: boolean): JobRequest {
-  const parameters = { mode: "image", power: 50, speed: 10, passes: 1, airAssistEnabled, airAssistPower: 0 } as const;
-  return {
-    projectId: "raster",
-    projectName: "raster",
-    enabledLayers: [{ id: "layer-image", name: "Image", mode: "image", color: "#000000", enabled: true, parameters }],
-    enabledObjects: objects,
-    parameters: [parameters],
-    bounds: { minX: 10, minY: 20, maxX: 10.5, maxY: 20.5, width: 0.5, height: 0.5 },
-    estimatedDuration: { label: "", seconds: 1 },
-    deviceInfo: {
-      deviceId: "k4",
-      name: "K4",
-      workArea: { width: 80, height: 80 },
-      firmwareInfo: { controller: "grbl", version: "1.1" },
-      originMode: "top-left",
-    },
-  };
+  const layer = { id: "layer-image", mode: "image", power: 50, speed: 10, airAssistEnabled } as const;
+  return makeJobRequest(layer, objects, { minX: 10, minY: 20, maxX: 10.5, maxY: 20.5 });
 }
 
 describe("raster job", () => {

@@ -4,6 +4,7 @@ import { envFromRecord } from "../../../../shared/env-source";
 import { getRuntimeConfig } from "../runtime-config";
 import { transformJobPayload } from "./coordinate-transform";
 import { buildGrblJobArtifacts } from "./job-assembly";
+import { makeJobRequest } from "./raster-fixtures";
 import { loadTextFont } from "./text-font-outline";
 
 // The default machine: 80 x 80 mm, top-left origin, its Y axis running the other way.
@@ -11,23 +12,8 @@ const config = getRuntimeConfig({ env: envFromRecord({}), readSettings: () => nu
 const SAFE_AREA = { minX: 0, minY: 8, maxX: 68, maxY: 70 };
 
 function request(object: JobObject): JobRequest {
-  const parameters = { mode: "score", power: 50, speed: 10, passes: 1, airAssistEnabled: false, airAssistPower: 0 } as const;
-  return {
-    projectId: "text",
-    projectName: "text",
-    enabledLayers: [{ id: "layer-default", name: "Layer 1", mode: "score", color: "#4fb36f", enabled: true, parameters }],
-    enabledObjects: [object],
-    parameters: [parameters],
-    bounds: { minX: 10, minY: 20, maxX: 20, maxY: 25, width: 10, height: 5 },
-    estimatedDuration: { label: "", seconds: 1 },
-    deviceInfo: {
-      deviceId: "k4",
-      name: "K4",
-      workArea: { width: 80, height: 80 },
-      firmwareInfo: { controller: "grbl", version: "1.1" },
-      originMode: "top-left",
-    },
-  };
+  const layer = { id: "layer-default", mode: "score", power: 50, speed: 10 } as const;
+  return makeJobRequest(layer, [object], { minX: 10, minY: 20, maxX: 20, maxY: 25 });
 }
 
 const text = {
