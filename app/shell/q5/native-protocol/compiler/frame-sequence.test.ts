@@ -27,6 +27,7 @@ describe("framing sequence", () => {
     ["$30 of 1000 and no power: 10 %", {}, { sMax: 1000 }, "S100"],
     ["$30 of 255", {}, { sMax: 255 }, "S26"],
     ["a frame power of 3 %", { previewPower: 3 }, { sMax: 1000 }, "S30"],
+    ["a frame power written as text", { previewPower: " 4 " }, { sMax: 1000 }, "S40"],
     ["laser power when no frame power", { laserPower: 2 }, { sMax: 1000 }, "S20"],
     ["a minimum test power of 50 % is held to 10 %", {}, { minTestPower: 50 }, "S100"],
     ["a minimum test power of 0.05 % is raised to 0.1 %", {}, { minTestPower: 0.05 }, "S1"],

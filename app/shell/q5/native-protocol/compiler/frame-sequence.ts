@@ -1,6 +1,7 @@
 // The framing run: once around the job's rectangle at very low power, so the user sees where
 // the job will land.
 import type { Bounds } from "../../../../shared/device-types";
+import { parseDecimalText } from "../../../../shared/env-source";
 import { createQ5ProtocolError, formatCoord, toSpindleValue } from "../dialect";
 import { getRuntimeConfig, RUNTIME_BUILT_IN, type RuntimeConfig } from "../runtime-config";
 import type { PreviewFrameCommand } from "./coordinate-transform";
@@ -17,7 +18,8 @@ export type FrameConfig = Pick<
 >;
 
 function readPower(value: unknown): number {
-  return typeof value === "number" ? value : Number.NaN;
+  if (typeof value === "number") return value;
+  return typeof value === "string" ? parseDecimalText(value) : Number.NaN;
 }
 
 function present(value: unknown): boolean {

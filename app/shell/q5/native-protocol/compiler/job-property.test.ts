@@ -59,7 +59,9 @@ const machine = fc.record({
   sMax: fc.oneof(fc.integer({ min: 1, max: 1000 }), odd),
 });
 
-function toObject(spec: fc.infer<typeof object>, index: number): JobObject {
+type ObjectSpec = typeof object extends fc.Arbitrary<infer T> ? T : never;
+
+function toObject(spec: ObjectSpec, index: number): JobObject {
   const base: JobObject = {
     id: `o${index % 4}`,
     name: `object ${index}`,
