@@ -100,8 +100,9 @@ function checkLayer(value: unknown, index: number, warnings: string[]): Layer | 
   mend("speed", isFiniteNumber(value.speed), fallback.speed);
   mend("power", isFiniteNumber(value.power), fallback.power);
   mend("passes", isFiniteNumber(value.passes), fallback.passes);
-  mend("airAssistEnabled", typeof value.airAssistEnabled === "boolean", false);
-  mend("airAssistPower", isFiniteNumber(value.airAssistPower), 0);
+  // Older files carry no air assist fields; readers take them as off at 0.
+  mend("airAssistEnabled", value.airAssistEnabled === undefined || typeof value.airAssistEnabled === "boolean", false);
+  mend("airAssistPower", value.airAssistPower === undefined || isFiniteNumber(value.airAssistPower), 0);
   mend("enabled", typeof value.enabled === "boolean", true);
   if (fixed.length > 0) warnings.push(`Layer "${layer.name}": ${fixed.join(", ")} reset to defaults`);
   return layer;
