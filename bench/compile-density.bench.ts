@@ -2,22 +2,11 @@
 // needs for those bytes (11 520 B/s at 115200 baud) against the time the motion needs.
 import type { JobObject } from "../app/shared/device-types";
 import { transformJobPayload } from "../app/shell/q5/native-protocol/compiler/coordinate-transform";
-import { jobLayer, jobRequest, shapeObject, testConfig } from "../app/shell/q5/native-protocol/compiler/job-fixtures";
+import { jobLayer, jobRequest, seededRandom, shapeObject, testConfig } from "../app/shell/q5/native-protocol/compiler/job-fixtures";
 import { buildGrblJobArtifacts } from "../app/shell/q5/native-protocol/compiler/job-assembly";
 
 const SERIAL_BYTES_PER_SECOND = 11520;
 const config = testConfig();
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Motion time of a program: each move's length at its feed. */
 function motionSeconds(gcode: readonly string[]): number {
@@ -38,7 +27,7 @@ function motionSeconds(gcode: readonly string[]): number {
 }
 
 function traced(count: number): JobObject {
-  const next = random(7);
+  const next = seededRandom(7);
   const contours = Array.from({ length: count }, () => {
     let u = next();
     let v = next();

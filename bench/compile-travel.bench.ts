@@ -4,25 +4,15 @@ import {
   optimizeContoursForTravel,
   optimizeContoursForTravelGreedy,
 } from "../app/shell/q5/native-protocol/compiler/travel-order";
+import { seededRandom } from "../app/shell/q5/native-protocol/compiler/job-fixtures";
 
 interface Stroke {
   id: number;
   points: Array<{ x: number; y: number }>;
 }
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function tracedStrokes(count: number, seed: number): Stroke[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   return Array.from({ length: count }, (_, id) => {
     let x = 4 + next() * 60;
     let y = 10 + next() * 60;
