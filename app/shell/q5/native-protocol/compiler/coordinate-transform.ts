@@ -94,7 +94,7 @@ export function createCoordinateTransform(
   options: TransformOptions = {},
 ): CoordinateTransform {
   const locatorOrigin: OriginMode = originMode ?? config.originMode;
-  const area = resolveWorkArea(workArea, config.workArea);
+  const area = resolveWorkArea(workArea, () => config.workArea);
   const { width: w, height: h } = area;
   const centre = locatorOrigin === "center";
   const { offsetX, offsetY, invertX, invertY } = config;

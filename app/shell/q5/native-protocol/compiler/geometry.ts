@@ -3,6 +3,7 @@
 import type { Point } from "../../../../shared/design-types";
 import type { Bounds, WorkArea } from "../../../../shared/device-types";
 import { processEnvSource, readEnvNumber, type EnvSource } from "../../../../shared/env-source";
+import { getRuntimeConfig } from "../runtime-config";
 
 /** An object contour in millimetres; a transformed one is marked "absolute". */
 export interface ObjectContour {
@@ -52,11 +53,15 @@ function usableSide(value: unknown): number | null {
 }
 
 /** Each side from the record when it is a number other than 0, else the configured side. */
-export function resolveWorkArea(workArea: Partial<WorkArea> | null | undefined, fallback: WorkArea): WorkArea {
-  return {
-    width: usableSide(workArea?.width) ?? fallback.width,
-    height: usableSide(workArea?.height) ?? fallback.height,
-  };
+export function resolveWorkArea(
+  workArea: Partial<WorkArea> | null | undefined,
+  fallback: () => WorkArea = () => getRuntimeConfig().workArea,
+): WorkArea {
+  const width = usableSide(workArea?.width);
+  const height = usableSide(workArea?.height);
+  if (width !== null && height !== null) return { width, height };
+  const configured = fallback();
+  return { width: width ?? configured.width, height: height ?? configured.height };
 }
 
 export function isFiniteBounds(bounds: Partial<Bounds> | null | undefined): bounds is Bounds {
