@@ -129,6 +129,107 @@ function grayPlane(bitmap: DecodedBitmap, adjustments: GrayAdjustments | null | 
   return plane;
 }
 
+/** One axis of the area windows: for each cell, the first pixel and the overlap of each pixel. */
+interface AxisWindows {
+  first: Int32Array;
+  count: Int32Array;
+  weights: Float64Array[];
+}
+
+function axisWindows(source: number, cells: number): AxisWindows {
+  const scale = source / cells;
+  const first = new Int32Array(cells);
+  const count = new Int32Array(cells);
+  const weights: Float64Array[] = [];
+  for (let c = 0; c < cells; c += 1) {
+    const start = c * scale;
+    const end = (c + 1) * scale;
+    const from = Math.floor(start);
+    const to = Math.ceil(end);
+    const w = new Float64Array(Math.max(0, to - from));
+    for (let i = from; i < to; i += 1) w[i - from] = Math.min(end, i + 1) - Math.max(start, i);
+    first[c] = from;
+    count[c] = to - from;
+    weights.push(w);
+  }
+  return { first, count, weights };
+}
+
+function areaSample(
+  plane: Uint8Array,
+  srcW: number,
+  srcH: number,
+  outW: number,
+  outH: number,
+  sampling: RasterSamplingOptions,
+): Uint8Array {
+  const cols = axisWindows(srcW, outW);
+  const rows = axisWindows(srcH, outH);
+  const out = new Uint8Array(outW * outH);
+  for (let r = 0; r < outH; r += 1) {
+    const wy = rows.weights[r];
+    for (let c = 0; c < outW; c += 1) {
+      const wx = cols.weights[c];
+      let sum = 0;
+      let weight = 0;
+      let darkest = 255;
+      for (let dj = 0; dj < rows.count[r]; dj += 1) {
+        const overlapY = wy[dj];
+        if (overlapY <= 0) continue;
+        const j = Math.min(srcH - 1, rows.first[r] + dj);
+        const rowStart = j * srcW;
+        for (let di = 0; di < cols.count[c]; di += 1) {
+          const overlapX = wx[di];
+          if (overlapX <= 0) continue;
+          const g = plane[rowStart + Math.min(srcW - 1, cols.first[c] + di)];
+          const area = overlapX * overlapY;
+          sum += g * area;
+          weight += area;
+          if (g < darkest) darkest = g;
+        }
+      }
+      const average = weight > 0 ? sum / weight : 255;
+      let value: number;
+      if (sampling.binaryThreshold) value = darkest;
+      else if (sampling.thresholdMode) value = Math.min(average, darkest + DARK_FEATURE_MARGIN);
+      else value = average;
+      out[r * outW + c] = clampByte(Math.round(value));
+    }
+  }
+  return out;
+}
+
+function bilinearSample(plane: Uint8Array, srcW: number, srcH: number, outW: number, outH: number): Uint8Array {
+  const sx = srcW / outW;
+  const sy = srcH / outH;
+  // per column: the two neighbouring pixels (clamped at the borders) and the blend
+  const left = new Int32Array(outW);
+  const right = new Int32Array(outW);
+  const fus = new Float64Array(outW);
+  for (let c = 0; c < outW; c += 1) {
+    const u = (c + 0.5) * sx - 0.5;
+    const i = Math.floor(u);
+    left[c] = Math.min(srcW - 1, Math.max(0, i));
+    right[c] = Math.min(srcW - 1, Math.max(0, i + 1));
+    fus[c] = u - i;
+  }
+  const out = new Uint8Array(outW * outH);
+  for (let r = 0; r < outH; r += 1) {
+    const v = (r + 0.5) * sy - 0.5;
+    const j = Math.floor(v);
+    const fv = v - j;
+    const top = Math.min(srcH - 1, Math.max(0, j)) * srcW;
+    const bottom = Math.min(srcH - 1, Math.max(0, j + 1)) * srcW;
+    for (let c = 0; c < outW; c += 1) {
+      const fu = fus[c];
+      const upper = plane[top + left[c]] * (1 - fu) + plane[top + right[c]] * fu;
+      const lower = plane[bottom + left[c]] * (1 - fu) + plane[bottom + right[c]] * fu;
+      out[r * outW + c] = clampByte(Math.round(upper * (1 - fv) + lower * fv));
+    }
+  }
+  return out;
+}
+
 export function buildRasterSampleBitmap(
   bitmap: DecodedBitmap,
   columns: number,
@@ -143,58 +244,14 @@ export function buildRasterSampleBitmap(
   const sx = srcW / outW;
   const sy = srcH / outH;
   const plane = grayPlane(bitmap, adjustments);
-  const at = (i: number, j: number) =>
-    plane[Math.min(srcH - 1, Math.max(0, j)) * srcW + Math.min(srcW - 1, Math.max(0, i))];
   const resampling: RasterResampling = sx > 1 || sy > 1 ? "area" : "bilinear";
+  const gray = resampling === "area" ? areaSample(plane, srcW, srcH, outW, outH, sampling) : bilinearSample(plane, srcW, srcH, outW, outH);
   const data = new Uint8Array(outW * outH * 4);
-  const gray = new Uint8Array(outW * outH);
-
-  for (let r = 0; r < outH; r += 1) {
-    for (let c = 0; c < outW; c += 1) {
-      let value: number;
-      if (resampling === "area") {
-        const x0 = c * sx;
-        const x1 = (c + 1) * sx;
-        const y0 = r * sy;
-        const y1 = (r + 1) * sy;
-        let sum = 0;
-        let weight = 0;
-        let darkest = 255;
-        for (let j = Math.floor(y0); j < Math.ceil(y1); j += 1) {
-          const wy = Math.min(y1, j + 1) - Math.max(y0, j);
-          if (wy <= 0) continue;
-          for (let i = Math.floor(x0); i < Math.ceil(x1); i += 1) {
-            const wx = Math.min(x1, i + 1) - Math.max(x0, i);
-            if (wx <= 0) continue;
-            const gray = at(i, j);
-            sum += gray * wx * wy;
-            weight += wx * wy;
-            if (gray < darkest) darkest = gray;
-          }
-        }
-        const average = weight > 0 ? sum / weight : 255;
-        if (sampling.binaryThreshold) value = darkest;
-        else if (sampling.thresholdMode) value = Math.min(average, darkest + DARK_FEATURE_MARGIN);
-        else value = average;
-      } else {
-        const u = (c + 0.5) * sx - 0.5;
-        const v = (r + 0.5) * sy - 0.5;
-        const i = Math.floor(u);
-        const j = Math.floor(v);
-        const fu = u - i;
-        const fv = v - j;
-        const top = at(i, j) * (1 - fu) + at(i + 1, j) * fu;
-        const bottom = at(i, j + 1) * (1 - fu) + at(i + 1, j + 1) * fu;
-        value = top * (1 - fv) + bottom * fv;
-      }
-      const cell = clampByte(Math.round(value));
-      const o = (r * outW + c) * 4;
-      data[o] = cell;
-      data[o + 1] = cell;
-      data[o + 2] = cell;
-      data[o + 3] = 255;
-      gray[r * outW + c] = cell;
-    }
+  for (let i = 0, o = 0; i < gray.length; i += 1, o += 4) {
+    data[o] = gray[i];
+    data[o + 1] = gray[i];
+    data[o + 2] = gray[i];
+    data[o + 3] = 255;
   }
   return { width: outW, height: outH, data, resampling, gray };
 }
