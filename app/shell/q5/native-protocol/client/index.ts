@@ -99,6 +99,7 @@ export function createQ5ProtocolClient(options: Q5ProtocolClientOptions = {}): G
       compiler: compiler(),
       env: options.env,
       runtimeConfig: options.runtimeConfig,
+      log: options.log,
     });
   }
 

@@ -38,5 +38,6 @@ export function createMockClientFromFactory(options: MockLinkOptions): GrblProto
     transformJobPayload: (request, config) => compiler.transformJobPayload(request, config),
     ...(options.env ? { env: options.env } : {}),
     ...(options.runtimeConfig ? { runtimeConfig: options.runtimeConfig } : {}),
+    ...(options.log ? { log: options.log } : {}),
   }) as unknown as GrblProtocolClient;
 }
