@@ -1,0 +1,204 @@
+// One design object on the stage: a focusable box with its picture, vector drawing or text face,
+// the inline text editor while it is edited, and the handles of the primary object.
+import { memo, useEffect, useMemo, useRef } from "react";
+import type { WorkspaceObject } from "../../shared/design-types";
+import { isDataImageUrl } from "../model/pictures";
+import { objectContours, contourToSvgPath } from "./canvas-values";
+import type { CanvasStrings } from "./canvas-strings";
+import { canvasTextStyle, nonBlankTextContent } from "./text-fit";
+
+export interface InlineEditorBinding {
+  text: string;
+  placeholder: string;
+  onChange(text: string): void;
+  onCommit(): void;
+  onCancel(): void;
+  onCompositionChange(composing: boolean): void;
+}
+
+export interface CanvasObjectViewProps {
+  object: WorkspaceObject;
+  color: string;
+  scale: number;
+  selected: boolean;
+  primary: boolean;
+  layerSelected: boolean;
+  disabled: boolean;
+  panMode: boolean;
+  strings: CanvasStrings;
+  editor?: InlineEditorBinding;
+}
+
+const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+
+export function objectIsDrawable(object: WorkspaceObject): boolean {
+  return (
+    !!object &&
+    finite(object.position?.x) &&
+    finite(object.position?.y) &&
+    finite(object.size?.width) &&
+    finite(object.size?.height) &&
+    (object.rotation === undefined || finite(object.rotation))
+  );
+}
+
+/** Path data of the object's contours in mm of its box, split by closed and open contours. */
+function contourPaths(object: WorkspaceObject): { closed: string; open: string } {
+  const closed: string[] = [];
+  const open: string[] = [];
+  for (const contour of objectContours(object)) {
+    const path = contourToSvgPath(contour.points, object.size.width, object.size.height, contour.closed === true);
+    if (path) (contour.closed ? closed : open).push(path);
+  }
+  return { closed: closed.join(" "), open: open.join(" ") };
+}
+
+const edgeHandles = ["n", "s", "e", "w"] as const;
+const cornerHandles = ["nw", "ne", "sw", "se"] as const;
+
+function InlineEditor({ binding, face }: { binding: InlineEditorBinding; face: ReturnType<typeof canvasTextStyle> }) {
+  const ref = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      ref.current?.focus();
+      ref.current?.select();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const rows = Math.max(1, binding.text.split("\n").length);
+  return (
+    <textarea
+      ref={ref}
+      className="canvas-text-editor"
+      data-canvas-object-editor="true"
+      aria-label="Text"
+      placeholder={binding.placeholder}
+      value={binding.text}
+      rows={rows}
+      style={{
+        fontFamily: face.fontFamily,
+        fontWeight: face.fontWeight,
+        fontStyle: face.fontStyle,
+        fontSize: face.fontSize,
+        lineHeight: face.lineHeight,
+        letterSpacing: face.letterSpacing,
+        textAlign: face.textAlign,
+      }}
+      onChange={(event) => binding.onChange(event.currentTarget.value)}
+      onBlur={() => binding.onCommit()}
+      onCompositionStart={() => binding.onCompositionChange(true)}
+      onCompositionEnd={() => binding.onCompositionChange(false)}
+      onPointerDown={(event) => event.stopPropagation()}
+      onClick={(event) => event.stopPropagation()}
+      onDoubleClick={(event) => event.stopPropagation()}
+      onKeyDown={(event) => {
+        event.stopPropagation();
+        if (event.nativeEvent.isComposing) return;
+        if (event.key === "Escape") {
+          event.preventDefault();
+          binding.onCancel();
+        } else if (event.key === "Enter" && (event.ctrlKey || event.metaKey)) {
+          event.preventDefault();
+          binding.onCommit();
+        }
+      }}
+      onKeyUp={(event) => event.stopPropagation()}
+    />
+  );
+}
+
+function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
+  const { object, color, scale, selected, primary, layerSelected, disabled, panMode, strings, editor } = props;
+  const paths = useMemo(() => (object.type !== "image" && object.vectorPath ? contourPaths(object) : null), [object]);
+  const isText = object.type === "text";
+  const face = isText && !paths ? canvasTextStyle(object, scale) : null;
+  const content = nonBlankTextContent(object);
+  const left = object.position.x * scale;
+  const top = object.position.y * scale;
+  const width = Math.max(1, object.size.width * scale);
+  const height = Math.max(1, object.size.height * scale);
+  const picture = isDataImageUrl(object.assetUrl) ? object.assetUrl : undefined;
+  const classes = ["canvas-object", `canvas-object-${object.type}`];
+  if (selected) classes.push("selected");
+  if (layerSelected && !selected) classes.push("layer-selected");
+  if (disabled) classes.push("disabled");
+  if (editor) classes.push("editing");
+  if (paths) classes.push("vector-hit");
+  const imageHint = object.type === "image" && !panMode;
+
+  return (
+    <div
+      className={classes.join(" ")}
+      data-object-id={object.id}
+      tabIndex={0}
+      role="button"
+      aria-label={object.name || object.type}
+      aria-pressed={selected}
+      style={{
+        width,
+        height,
+        transform: `translate(${left}px, ${top}px) rotate(${object.rotation || 0}deg)`,
+        color,
+        opacity: disabled ? 0.4 : undefined,
+      }}
+    >
+      {picture && <img className="canvas-picture" src={picture} alt="" draggable={false} />}
+      {imageHint && <span className="canvas-image-hint">{strings.editImageHint}</span>}
+      {paths && (
+        <svg className="canvas-vector" viewBox={`0 0 ${object.size.width} ${object.size.height}`} preserveAspectRatio="none" aria-hidden="true">
+          <path d={`${paths.closed} ${paths.open}`} fill="none" stroke="currentColor" strokeWidth={1.4} vectorEffect="non-scaling-stroke" />
+          {paths.closed && (
+            <path className="canvas-hit" data-hit-object={object.id} d={paths.closed} fill="transparent" stroke="transparent" strokeWidth={16} vectorEffect="non-scaling-stroke" pointerEvents="all" />
+          )}
+          {paths.open && (
+            <path className="canvas-hit" data-hit-object={object.id} d={paths.open} fill="none" stroke="transparent" strokeWidth={16} vectorEffect="non-scaling-stroke" pointerEvents="stroke" />
+          )}
+        </svg>
+      )}
+      {editor && face ? (
+        <InlineEditor binding={editor} face={face} />
+      ) : (
+        face &&
+        content !== "" && (
+          <div
+            className="canvas-text-face"
+            style={{
+              width: face.naturalWidth,
+              height: face.naturalHeight,
+              transform: `scale(${face.stretchX}, ${face.stretchY})`,
+              fontFamily: face.fontFamily,
+              fontWeight: face.fontWeight,
+              fontStyle: face.fontStyle,
+              fontSize: face.fontSize,
+              lineHeight: face.lineHeight,
+              letterSpacing: face.letterSpacing,
+              textAlign: face.textAlign,
+            }}
+          >
+            {content}
+          </div>
+        )
+      )}
+      {primary && !panMode && (
+        <>
+          <button type="button" tabIndex={-1} className="canvas-rotate-handle" data-rotate-handle="true" aria-label={strings.rotate} title={strings.rotate}>
+            ↻
+          </button>
+          {isText && <span className="canvas-grip" data-grip="true" aria-hidden="true" />}
+          {isText && (
+            <button type="button" tabIndex={-1} className="canvas-fit-text" data-fit-text="true" aria-label={strings.fitText} title={strings.fitText}>
+              ↔
+            </button>
+          )}
+          {object.type !== "image" &&
+            edgeHandles.map((handle) => <span key={handle} className={`canvas-handle handle-${handle}`} data-handle={handle} aria-hidden="true" />)}
+          {cornerHandles.map((handle) => (
+            <span key={handle} className={`canvas-handle handle-${handle}`} data-handle={handle} aria-hidden="true" />
+          ))}
+        </>
+      )}
+    </div>
+  );
+}
+
+export const CanvasObjectView = memo(CanvasObjectViewImpl);

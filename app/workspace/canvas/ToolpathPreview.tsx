@@ -1,0 +1,62 @@
+// The toolpath preview of one object: its box in the layer's colour, its contours for line
+// work, and the mode badge.
+import { memo, useMemo } from "react";
+import type { Layer, WorkspaceObject } from "../../shared/design-types";
+import { isDataImageUrl } from "../model/pictures";
+import { contourToSvgPath, objectContours, toolpathModeBadge } from "./canvas-values";
+
+function ToolpathPreviewImpl({ object, layer, scale }: { object: WorkspaceObject; layer: Layer; scale: number }) {
+  const width = Math.max(1, object.size.width * scale);
+  const height = Math.max(1, object.size.height * scale);
+  const lineWork = !isDataImageUrl(object.assetUrl) && object.type !== "image" && layer.mode !== "image" && layer.mode !== "fill";
+  const paths = useMemo(
+    () =>
+      lineWork
+        ? objectContours(object)
+            .map((contour) => ({ d: contourToSvgPath(contour.points, object.size.width, object.size.height, contour.closed === true), closed: contour.closed }))
+            .filter((path) => path.d !== "")
+        : [],
+    [object, lineWork],
+  );
+  const stroke = layer.mode === "cut" ? 2.2 : 1.2;
+  const dash = layer.mode === "score" ? "7 5" : layer.mode === "image" ? "5 4" : undefined;
+  return (
+    <div
+      className={`toolpath-preview toolpath-${layer.mode}`}
+      style={{
+        width,
+        height,
+        color: layer.color,
+        transform: `translate(${object.position.x * scale}px, ${object.position.y * scale}px) rotate(${object.rotation || 0}deg)`,
+      }}
+    >
+      <svg viewBox={`0 0 ${object.size.width} ${object.size.height}`} preserveAspectRatio="none" aria-hidden="true">
+        {paths.length > 0 ? (
+          paths.map((path, index) => (
+            <path
+              key={index}
+              d={path.d}
+              fill={path.closed ? "currentColor" : "none"}
+              fillOpacity={path.closed ? 0.08 : undefined}
+              stroke="currentColor"
+              strokeWidth={stroke}
+              strokeDasharray={dash}
+              vectorEffect="non-scaling-stroke"
+            />
+          ))
+        ) : (
+          <rect x={0} y={0} width={object.size.width} height={object.size.height} fill="none" stroke="none" />
+        )}
+      </svg>
+      {paths.length === 0 && (
+        <span
+          className="toolpath-rect"
+          style={{ borderStyle: dash ? "dashed" : "solid", borderWidth: stroke }}
+        />
+      )}
+      <span className="toolpath-badge">{toolpathModeBadge(layer.mode)}</span>
+    </div>
+  );
+}
+
+export const ToolpathPreview = memo(ToolpathPreviewImpl);
