@@ -1,6 +1,6 @@
 // What the native driver asks of the GRBL protocol client, and where its default comes from.
 import type { DeviceConnectRequest, JobRequest, Q5NativeProviderStatus } from "../../shared/device-types";
-import { makeChainError } from "./loopback/errors";
+import { createQ5ProtocolClient, type Q5ProtocolClientOptions } from "./native-protocol";
 
 /** Every result but the settings dump carries the client's status record as `device`. */
 export interface ProtocolResultBase {
@@ -34,18 +34,6 @@ export interface DriverProtocolClient {
 
 export type ProtocolFactory = (options: Record<string, unknown>) => DriverProtocolClient;
 
-/** Until the shell wires the protocol client in, a driver made without one refuses politely. */
-export const defaultProtocolFactory: ProtocolFactory = () => {
-  const unavailable = () => Promise.reject(makeChainError("Q5_PROTOCOL_UNAVAILABLE", "GRBL protocol client is not available", 503));
-  return {
-    connectDevice: unavailable,
-    disconnectDevice: unavailable,
-    readStatus: unavailable,
-    sendPreviewFrame: unavailable,
-    startJob: unavailable,
-    stopJob: unavailable,
-    pauseJob: unavailable,
-    resumeJob: unavailable,
-    recoverController: unavailable,
-  };
-};
+/** The shell's protocol client: the simulated controller when mock mode is on. */
+export const defaultProtocolFactory: ProtocolFactory = (options) =>
+  createQ5ProtocolClient(options as Q5ProtocolClientOptions) as unknown as DriverProtocolClient;
