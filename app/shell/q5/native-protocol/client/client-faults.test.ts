@@ -1,0 +1,82 @@
+// Faults injected at a line of a job; after each, what must always hold.
+import { afterEach, describe, it, expect } from "vitest";
+import type { FakeGrbl, FaultSwitches, LineFault } from "../../../../../test-support/fake-grbl/index";
+import { createRig, jobRequest, movesProgram, outcome, TEST_PATH } from "./test-kit";
+
+const T = 200;
+const PROGRAM = movesProgram(150);
+const CONTROL_LINES = new Set(["M5", "$X"]);
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+/** The program lines the controller received form an exact prefix; after them only control lines. */
+function expectPrefixThenControl(fake: FakeGrbl, from: number) {
+  const lines = fake.receivedLines(from);
+  let index = 0;
+  while (index < lines.length && index < PROGRAM.length && lines[index] === PROGRAM[index]) index += 1;
+  expect(lines.slice(index).filter((line) => !CONTROL_LINES.has(line))).toEqual([]);
+  return index;
+}
+
+interface Row {
+  name: string;
+  fault?: LineFault;
+  switches?: Partial<FaultSwitches>;
+  codes: (string | null)[];
+}
+
+const rows: Row[] = [
+  { name: "an error line", fault: { kind: "error", code: 20 }, codes: ["GRBL_COMMAND_FAILED"] },
+  { name: "an alarm", fault: { kind: "alarm", code: 2 }, codes: ["GRBL_ALARM"] },
+  { name: "a controller reset", fault: { kind: "reset" }, codes: ["GRBL_ALARM"] },
+  { name: "a lost ok", fault: { kind: "lose-ok" }, codes: ["GRBL_ACK_TIMEOUT"] },
+  { name: "a stray ok", fault: { kind: "stray-ok" }, codes: [null] },
+  { name: "an ok just inside the time-out", fault: { kind: "late-ok", ms: 1.5 * T }, codes: [null] },
+  { name: "an ok far beyond the time-out", fault: { kind: "late-ok", ms: 12 * T }, codes: ["GRBL_ACK_TIMEOUT"] },
+  { name: "garbage bytes", fault: { kind: "garbage" }, codes: [null] },
+  { name: "an unsolicited status report", fault: { kind: "status-report" }, codes: [null] },
+  { name: "a port close", fault: { kind: "close-port" }, codes: ["GRBL_DISCONNECTED"] },
+  { name: "a port error", fault: { kind: "port-error" }, codes: ["GRBL_SERIAL_ERROR"] },
+  { name: "a stalled planner", fault: { kind: "stall-motion" }, codes: ["GRBL_ACK_TIMEOUT"] },
+  { name: "one byte per chunk", switches: { chunking: "bytes" }, codes: [null] },
+  { name: "chunks cut inside CR LF", switches: { chunking: "split-crlf" }, codes: [null] },
+  { name: "randomly cut chunks", switches: { chunking: "random" }, codes: [null] },
+  { name: "interleaved status reports", switches: { statusEveryMs: 7 }, codes: [null] },
+];
+
+describe.each([9, 118])("a fault at line %i", (atLine) => {
+  it.each(rows)("$name", async ({ fault, switches, codes }) => {
+    const rig = createRig({ programs: { job: PROGRAM }, client: { timeoutMs: T }, fake: { onViolation: "record" } });
+    cleanups.push(() => rig.fake.dispose());
+    const { client, fake } = rig;
+    await client.connectDevice({ path: TEST_PATH });
+    if (switches) fake.setFaults(switches);
+    if (fault) fake.addLineRule({ atLine, fault });
+    const mark = fake.mark();
+    const started = Date.now();
+    const result = await outcome(client.startJob(jobRequest()));
+    expect(Date.now() - started).toBeLessThan(15_000);
+    expect(codes).toContain(result.ok ? null : result.error.code);
+    const sent = expectPrefixThenControl(fake, mark);
+    if (result.ok) expect(sent).toBe(PROGRAM.length);
+    expect(fake.violations).toEqual([]);
+
+    // Whatever happened, the laser ends off and the next job runs.
+    fake.clearLineRules();
+    fake.setFaults({ stallMotion: false, chunking: "whole", statusEveryMs: 0 });
+    await fake.whenIdle(3000).catch(() => undefined);
+    if (!result.ok) {
+      const status = await outcome(client.readStatus());
+      if (!status.ok) await client.connectDevice({ path: TEST_PATH });
+      await client.recoverController({ unlock: true });
+    }
+    expect(fake.laser().on).toBe(false);
+    const next = fake.mark();
+    await expect(client.startJob(jobRequest())).resolves.toMatchObject({ rawResult: { sentLines: PROGRAM.length } });
+    expect(fake.receivedLines(next)).toEqual([...PROGRAM, "M5"]);
+    expect(fake.violations).toEqual([]);
+  });
+});
