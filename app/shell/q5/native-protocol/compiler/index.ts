@@ -36,7 +36,8 @@ export {
   orientContourForTravel,
   pointDistanceSquared,
 } from "./travel-order";
-export { buildPerimeterProgram, subdivideContour } from "./outline-program";
+export { buildPerimeterProgram } from "./outline-program";
+export { subdivideAndClipContour, subdivideContour } from "./contour-subdivide";
 export { buildFillProgram, findEvenOddScanlineSegments, findScanlineSegments } from "./fill-program";
 export { buildGrblPreviewSequence, resolvePreviewPower } from "./frame-sequence";
 export {

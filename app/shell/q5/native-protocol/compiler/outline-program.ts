@@ -12,13 +12,12 @@ import {
   toSpindleValue,
 } from "../dialect";
 import { getRuntimeConfig, type RuntimeConfig } from "../runtime-config";
-import { clipContoursToBounds, type ProgramContour } from "./contour-clip";
-import type { ObjectContour } from "./geometry";
+import type { ProgramContour } from "./contour-clip";
+import { subdivideAndClipContour } from "./contour-subdivide";
 import { buildObjectContours, type ContourSource } from "./object-contours";
 import { resolvePassCount } from "./passes";
 import { optimizeContoursForTravel } from "./travel-order";
 
-const SUBDIVISION_MM = 1;
 const SEAM_MM = 1.25;
 
 /** What the outline and fill programs read of a layer's parameters; all may be malformed. */
@@ -31,22 +30,6 @@ export interface ProgramObject extends ContourSource {
 
 function distance(a: Point, b: Point): number {
   return Math.hypot(b.x - a.x, b.y - a.y);
-}
-
-/** Points at most 1 mm apart; a closed contour ends back on its first point. */
-export function subdivideContour(contour: ObjectContour): ProgramContour {
-  const source = contour.points;
-  const points: Point[] = source.length > 0 ? [source[0]] : [];
-  const edge = (from: Point, to: Point) => {
-    const steps = Math.max(1, Math.ceil(distance(from, to) / SUBDIVISION_MM));
-    for (let k = 1; k <= steps; k += 1) {
-      const t = k / steps;
-      points.push({ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t });
-    }
-  };
-  for (let i = 1; i < source.length; i += 1) edge(source[i - 1], source[i]);
-  if (contour.closed && source.length > 1) edge(source[source.length - 1], source[0]);
-  return { points, closed: false, sourceClosed: contour.closed };
 }
 
 export interface ProgramSettings {
@@ -151,6 +134,8 @@ export function buildPerimeterProgram(
   parameters: ProgramParameters,
   config: RuntimeConfig = getRuntimeConfig(),
 ): string[] {
-  const contours = clipContoursToBounds(buildObjectContours(object).map(subdivideContour), config.workspaceBounds);
+  const contours = buildObjectContours(object).flatMap((contour) =>
+    subdivideAndClipContour(contour, config.workspaceBounds),
+  );
   return buildContourBurnLines(contours, readProgramSettings(parameters, config), config, isTravelOrderedObject(object));
 }
