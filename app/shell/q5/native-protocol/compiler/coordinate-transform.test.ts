@@ -95,6 +95,13 @@ describe("transformed objects", () => {
     expect(result.vectorPath).toMatchObject({ coordinateMode: "absolute", transformedByLumvane: true });
   });
 
+  it("records where a rotated picture's own box lies on the machine", () => {
+    const image = transform.transformObject({ ...shapeObject("i", "l", 10, 20, 20, 10), type: "image", rotation: 90 });
+    expect(image.rasterPlacement?.origin.x).toBeCloseTo(25, 9);
+    expect(image.rasterPlacement?.origin.y).toBeCloseTo(65, 9);
+    expect(transform.transformObject({ ...shapeObject("u", "l", 10, 20, 20, 10), type: "image" }).rasterPlacement).toBeUndefined();
+  });
+
   it("gives an image its box rectangle and the output flips", () => {
     const image = transform.transformObject({ ...shapeObject("i", "l", 10, 20, 30, 10), type: "image" });
     expect(image.vectorPath?.contours).toEqual([
