@@ -271,7 +271,9 @@ describe("publishProducts against a fake admin endpoint", () => {
 
     const outcome = publishProducts(products, settings, { fetch: testCase.fetch ?? endpoint.fetch, timeoutMs: testCase.timeoutMs });
     if (testCase.error) {
-      await expect(outcome).rejects.toMatchObject({ code: testCase.error.code, message: testCase.error.message });
+      const { code, message } = testCase.error;
+      // A bare RegExp inside toMatchObject matches any text; it has to go through stringMatching.
+      await expect(outcome).rejects.toMatchObject({ code, message: typeof message === "string" ? message : expect.stringMatching(message) });
     } else {
       const published = await outcome;
       expect(published.map((p) => p.id)).toEqual(products.map((p) => p.id));
