@@ -1,6 +1,17 @@
+// Window start-up: the error guard with the application root inside it.
 import { createRoot } from "react-dom/client";
+import { RendererGuard } from "./root/RendererGuard";
+import { StudioApp } from "./root/StudioApp";
+import "./styles.css";
+import { rendererProductProfile } from "./root/product-profile";
 
+// Set before the first paint too, so the window never shows the page's placeholder title.
+document.title = rendererProductProfile.productName;
 const container = document.getElementById("root");
 if (container) {
-  createRoot(container).render(<main aria-label="Lumvane K4 Studio">Lumvane K4 Studio</main>);
+  createRoot(container).render(
+    <RendererGuard>
+      <StudioApp />
+    </RendererGuard>,
+  );
 }
