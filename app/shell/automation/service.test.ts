@@ -2,7 +2,7 @@ import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMemoryCredentialStore, type CredentialStore } from "./credential-store";
+import { createMemoryCredentialStore, createTokenVault, type CredentialStore } from "./credential-store";
 import { startFakeAdminEndpoint } from "./fake-admin-endpoint";
 import { createMemoryStateStorage } from "./memory-state-storage";
 import { runPipeline } from "./pipeline";
@@ -250,6 +250,17 @@ describe("loading once", () => {
     const { service, storage } = memoryService(null, { timers });
     await Promise.all([service.getState(), service.checkSchedule(), service.initialize(), service.getState()]);
     expect(storage.loads).toBe(1);
+    expect(intervals).toEqual([30_000]);
+  });
+
+  it("keeps the scheduler of a loaded state when the memory-only token notice cannot be written", async () => {
+    const intervals: number[] = [];
+    const timers = { setInterval: (_fn: () => void, ms: number) => (intervals.push(ms), intervals.length), clearInterval: () => undefined };
+    const storage = createMemoryStateStorage({ settings: { shopify: { accessToken: "shpat_legacy" } } }, { vault: createTokenVault(null) });
+    storage.failWrite = (n) => n === 1;
+    const service = createAutomationService("/unused", () => undefined, { storage, timers, openInFileManager: null });
+    await expect(service.getState()).rejects.toThrow(/disk full/);
+    expect((await service.getState()).settings.shopify.hasAccessToken).toBe(true);
     expect(intervals).toEqual([30_000]);
   });
 });

@@ -185,8 +185,9 @@ export function createAutomationService(
         const loaded = await storage.load();
         state = loaded.state;
         report(state);
-        if (await noteTokenKeptInMemory()) await persist();
+        // Started before the notice's write: a failing write must not leave a loaded service unscheduled.
         startScheduler();
+        if (await noteTokenKeptInMemory()) await persist();
       })();
       loading = attempt;
       attempt.catch(() => {
