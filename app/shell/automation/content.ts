@@ -1,3 +1,4 @@
+import { AutomationError } from "./errors";
 import { escapeHtml } from "./html";
 import type { AutomationSettings, BlogDraft, FaqEntry, PipelineProduct, ProductPage } from "./types";
 import { createId, pickByHash, slugify } from "./utils";
@@ -75,7 +76,9 @@ export function buildProductPage(product: PipelineProduct, settings: ContentSett
 export function buildBlogs(product: PipelineProduct, settings: ContentSettings, now: Date = new Date()): BlogDraft[] {
   const page = product.productPage;
   const count = Math.max(0, Math.floor(Number(settings.content.blogsPerProduct) || 0));
-  if (count > 0 && !page) throw new TypeError("Blog drafts need the product page first");
+  if (count > 0 && !page) {
+    throw new AutomationError("AUTOMATION_PRODUCT_PAGE_MISSING", `Product ${product.title} has no page for its blog drafts`, 500, null);
+  }
   const firstKeyword = product.keywords[0] ?? "";
   const angle = product.analysis?.winningAngle ?? FALLBACK_ANGLE_PHRASE;
   const year = now.getUTCFullYear();

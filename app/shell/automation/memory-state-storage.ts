@@ -32,7 +32,7 @@ export function createMemoryStateStorage(
       storage.loads += 1;
       const state = sanitizeState(initial, stateFilePath, now());
       if (!state.settings.shopify.accessToken) state.settings.shopify.accessToken = await vault.read(stateFilePath);
-      return { state, legacyToken: false };
+      return { state };
     },
     prepare: (state) => prepareStateForWrite(state, stateFilePath, now()),
     async write(state) {

@@ -1,6 +1,6 @@
 import { analyzeCompetition, buildOptimization } from "./competition";
 import { buildBlogs, buildProductPage } from "./content";
-import { errorMessage } from "./errors";
+import { AutomationError, errorMessage } from "./errors";
 import { publishProducts } from "./publishing";
 import { selectProducts } from "./selection";
 import type { ShopifyClientOptions } from "./shopify-client";
@@ -64,7 +64,7 @@ async function executeStage(
   action: () => Promise<string>,
 ): Promise<void> {
   const stage = run.stages.find((s) => s.id === stageId);
-  if (!stage) throw new Error(`Missing stage ${stageId}`);
+  if (!stage) throw new AutomationError("AUTOMATION_STAGE_MISSING", `Missing stage ${stageId}`, 500, null);
   stage.status = "running";
   stage.startedAt = nowIso(now());
   await update(run);

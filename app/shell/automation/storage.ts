@@ -20,8 +20,6 @@ export interface StateFileOptions {
 
 export interface LoadedState {
   state: AutomationState;
-  /** The file still held a token (written before tokens moved out of it); it has been rewritten without. */
-  legacyToken: boolean;
 }
 
 /** What the service needs of its state file; tests may swap in one kept in memory. */
@@ -99,7 +97,7 @@ export function createStateFileStorage(rootDir: string, options: StateFileOption
       const fresh = prepare(sanitizeState(null, stateFilePath, now()));
       fresh.settings.shopify.accessToken = await vault.read(stateFilePath);
       await write(fresh);
-      return { state: fresh, legacyToken: false };
+      return { state: fresh };
     }
     let raw: unknown;
     try {
@@ -113,10 +111,10 @@ export function createStateFileStorage(rootDir: string, options: StateFileOption
       // Move the token out of the file at once rather than at the next write.
       const moved = prepare(state);
       await write(moved);
-      return { state: moved, legacyToken: true };
+      return { state: moved };
     }
     state.settings.shopify.accessToken = await vault.read(stateFilePath);
-    return { state, legacyToken: false };
+    return { state };
   }
 
   return { stateFilePath, vault, load, prepare, write };
