@@ -67,6 +67,12 @@ describe("template placement", () => {
       expected: "b",
     },
     {
+      name: "past a selected layer of another mode to the first enabled cut layer",
+      layers: [layer("s", "score"), layer("c", "cut")],
+      selected: "s",
+      expected: "c",
+    },
+    {
       name: "past a disabled selected layer to the first enabled cut layer",
       layers: [layer("s", "score"), layer("c1", "cut", false), layer("c2", "cut")],
       selected: "c1",
