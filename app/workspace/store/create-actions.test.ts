@@ -126,6 +126,16 @@ describe("materials", () => {
     expect(handleApplyMaterial(state, ctx, "black-acrylic-2mm").layers[0]).toMatchObject({ mode: "cut", power: 90, passes: 3, airAssistEnabled: true, airAssistPower: 25 });
     expect(handleApplyMaterial(state, ctx, "nope")).toBe(state);
   });
+
+  it.each([
+    ["no layer is selected", null],
+    ["the selected layer id names no layer", "layer-gone"],
+  ])("writes into the first enabled layer when %s", (_name, selectedLayerId) => {
+    const state = testState({ layers: [layer("off", "score", { enabled: false }), ...layers], selectedLayerId });
+    const next = handleApplyMaterial(state, ctx, "black-acrylic-2mm");
+    expect(next.layers[1]).toMatchObject({ id: "l1", mode: "cut", power: 90 });
+    expect(next).toMatchObject({ selectedLayerId: "l1", statusMessage: "Black Acrylic Cut · K4 applied to Engrave" });
+  });
 });
 
 describe("importing files", () => {

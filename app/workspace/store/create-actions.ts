@@ -224,8 +224,10 @@ export function handleApplyMaterial(state: WorkspaceState, ctx: StoreContext, ma
   const preset = ctx.materials.find((item) => item.id === materialId);
   if (!preset) return state;
   const primary = primaryObject(state);
-  const targetId = primary?.layerId ?? state.selectedLayerId ?? state.layers.find((layer) => layer.enabled)?.id;
-  const target = state.layers.find((layer) => layer.id === targetId);
+  // A selected layer id that names no layer any more counts as no selected layer.
+  const target = primary
+    ? state.layers.find((layer) => layer.id === primary.layerId)
+    : (state.layers.find((layer) => layer.id === state.selectedLayerId) ?? state.layers.find((layer) => layer.enabled));
   const recorded = pushUndoSnapshot(state);
 
   const air = materialAirAssist(preset);
