@@ -97,8 +97,10 @@ describe("clusterContours and splitting", () => {
     expect(group?.size).toEqual({ width: 25, height: 5 });
   });
 
-  it("makes no group of fewer than two vectors with contours", () => {
+  it("makes no group of fewer than two vectors with contours, nor of contours without points", () => {
     expect(groupVectorObjects([vector("a", 10, [square(10, 0, 0, 5)]), vector("b", 10, [])], "x")).toBeUndefined();
+    const empty = { closed: false, points: [] };
+    expect(groupVectorObjects([vector("a", 10, [empty]), vector("b", 10, [empty])], "x")).toBeUndefined();
   });
 });
 

@@ -177,6 +177,8 @@ export function groupVectorObjects(objects: WorkspaceObject[], id: string): Work
   const members = objects.filter(hasContours);
   if (members.length < 2) return undefined;
   const contours = members.flatMap(objectWorldContours);
+  // Contours without a single point give no box to build the group around.
+  if (!contours.some((contour) => contour.points.length > 0)) return undefined;
   const name = members[0].name.replace(/[\s\d]+$/, "") || "Vector group";
   return vectorObjectFromContours(contours, members[0], name, id);
 }
