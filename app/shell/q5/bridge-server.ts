@@ -9,7 +9,7 @@ import {
   type BodyUse,
   type LoopbackRoute,
 } from "./loopback/pipeline";
-import { createLoopbackServer, type LocalHttpServer } from "./loopback/server";
+import { createLoopbackServer, mappedStart, type LocalHttpServer } from "./loopback/server";
 import { resolveHopToken } from "./loopback/tokens";
 import { createQ5BridgeService, type BridgeService, type BridgeServiceOptions } from "./bridge-service";
 
@@ -86,10 +86,7 @@ export function createQ5BridgeServer(options: BridgeServerOptions = {}): Q5Bridg
   });
   return {
     port: () => server.port(),
-    async start() {
-      const { host, port, external } = await server.start();
-      return { host, port, externalBridgeDetected: external };
-    },
+    start: mappedStart(server, ({ host, port, external }) => ({ host, port, externalBridgeDetected: external })),
     stop: () => server.stop(),
   };
 }

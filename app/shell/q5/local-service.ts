@@ -13,7 +13,7 @@ import {
   type LoopbackRoute,
   type RefusalStage,
 } from "./loopback/pipeline";
-import { createLoopbackServer, type LocalHttpServer } from "./loopback/server";
+import { createLoopbackServer, mappedStart, type LocalHttpServer } from "./loopback/server";
 import type { Clock } from "./loopback/status";
 import { resolveHopToken } from "./loopback/tokens";
 import { createQ5Service, type DeviceServiceClient } from "./service";
@@ -140,10 +140,7 @@ export function createQ5LocalServiceServer(options: LocalServiceOptions = {}): Q
     client,
     port: () => server.port(),
     getToken: () => token,
-    async start() {
-      const { host, port } = await server.start();
-      return { host, port };
-    },
+    start: mappedStart(server, ({ host, port }) => ({ host, port })),
     async stop() {
       unsubscribe?.();
       unsubscribe = null;

@@ -9,7 +9,7 @@ import {
   type BodyUse,
   type LoopbackRoute,
 } from "./loopback/pipeline";
-import { createLoopbackServer, type LocalHttpServer } from "./loopback/server";
+import { createLoopbackServer, mappedStart, type LocalHttpServer } from "./loopback/server";
 import { resolveHopToken } from "./loopback/tokens";
 import { createQ5NativeDriver, type NativeDeviceDriver } from "./native-driver";
 
@@ -97,10 +97,7 @@ export function createQ5NativeServiceServer(options: NativeServiceServerOptions 
 
   return {
     port: () => server.port(),
-    async start() {
-      const { host: listenHost, port, external } = await server.start();
-      return { host: listenHost, port, externalNativeDetected: external };
-    },
+    start: mappedStart(server, ({ host: listenHost, port, external }) => ({ host: listenHost, port, externalNativeDetected: external })),
     stop: () => server.stop(),
   };
 }

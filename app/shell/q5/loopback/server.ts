@@ -132,3 +132,13 @@ export function createLoopbackServer(options: LoopbackServerOptions): LoopbackSe
     },
   };
 }
+
+/** The server's start in a hop's own result form; a start while one is starting shares its promise. */
+export function mappedStart<R>(server: LoopbackServer, map: (result: ListenResult) => R): () => Promise<R> {
+  let last: { source: Promise<ListenResult>; mapped: Promise<R> } | null = null;
+  return () => {
+    const source = server.start();
+    if (last?.source !== source) last = { source, mapped: source.then(map) };
+    return last.mapped;
+  };
+}
