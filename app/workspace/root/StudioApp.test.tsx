@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { StudioApp } from "./StudioApp";
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  delete (globalThis as { orvex?: unknown }).orvex;
+});
+
+const tabIds = () => Array.from(document.querySelectorAll("[data-tab-id]")).map((tab) => tab.getAttribute("data-tab-id"));
+
+describe("StudioApp preferences", () => {
+  it("starts with en-US, mm, light, grid and snap on when nothing is stored", () => {
+    render(<StudioApp />);
+    expect(document.title).toBe("Lumvane K4 Studio");
+    expect(document.documentElement.getAttribute("data-orvex-theme")).toBe("light");
+    expect(screen.getByText("Grid").className).toContain("active");
+    expect(screen.getByText("Snap").className).toContain("active");
+    expect(screen.getByText("80 × 80 mm")).toBeTruthy();
+  });
+
+  it.each([
+    [{ "lumvane-k4-studio-unit": "cm", "lumvane-k4-studio-theme": "Dark" }, "light", "80 × 80 mm", "Grid"],
+    [{ "lumvane-k4-studio-unit": "in", "lumvane-k4-studio-theme": "dark", "lumvane-k4-studio-language-v9": "zh-CN", "lumvane-k4-studio-grid-visible": "false" }, "dark", "3.15 × 3.15 in", "网格"],
+  ])("reads stored preferences %j", (stored, theme, sizeLabel, gridWord) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    render(<StudioApp />);
+    expect(document.documentElement.getAttribute("data-orvex-theme")).toBe(theme);
+    expect(screen.getByText(sizeLabel)).toBeTruthy();
+    const pill = screen.getByText(gridWord);
+    expect(pill.className).toContain(stored["lumvane-k4-studio-grid-visible"] === "false" ? "muted" : "active");
+  });
+
+  it("writes a changed preference at once", () => {
+    render(<StudioApp />);
+    fireEvent.click(screen.getByLabelText("Settings"));
+    fireEvent.change(screen.getByLabelText("Appearance"), { target: { value: "dark" } });
+    expect(localStorage.getItem("lumvane-k4-studio-theme")).toBe("dark");
+    expect(document.documentElement.getAttribute("data-orvex-theme")).toBe("dark");
+  });
+});
+
+describe("StudioApp tabs", () => {
+  it("offers close only with two tabs and activates the tab before a closed active one", () => {
+    render(<StudioApp />);
+    expect(screen.queryByLabelText(/^Close /)).toBeNull();
+    fireEvent.click(screen.getByLabelText("New project"));
+    fireEvent.click(screen.getByLabelText("New project"));
+    const [a, b, c] = tabIds();
+    expect(document.querySelector(`[data-tab-id="${c}"]`)?.getAttribute("aria-selected")).toBe("true");
+    fireEvent.click(document.querySelector(`[data-tab-id="${c}"] .tab-close`)!);
+    expect(tabIds()).toEqual([a, b]);
+    expect(document.querySelector(`[data-tab-id="${b}"]`)?.getAttribute("aria-selected")).toBe("true");
+  });
+
+  it("names a tab renamed to nothing Untitled Project and restores a tab's design when switching back", () => {
+    render(<StudioApp />);
+    fireEvent.change(screen.getByLabelText("Project name"), { target: { value: "Coasters" } });
+    fireEvent.click(screen.getByText("Text", { selector: "button" }));
+    expect(document.querySelectorAll("[data-object-id]")).toHaveLength(1);
+    fireEvent.click(screen.getByLabelText("New project"));
+    expect(document.querySelectorAll("[data-object-id]")).toHaveLength(0);
+    fireEvent.change(screen.getByLabelText("Project name"), { target: { value: "" } });
+    fireEvent.click(screen.getByText("Coasters"));
+    expect(document.querySelectorAll("[data-object-id]")).toHaveLength(1);
+    expect(screen.getByText("Untitled Project", { selector: "button" })).toBeTruthy();
+  });
+});
+
+describe("StudioApp keys", () => {
+  it("leaves letters typed in a text field alone and opens the text section from the canvas", () => {
+    render(<StudioApp />);
+    const name = screen.getByLabelText("Project name");
+    fireEvent.keyDown(name, { key: "t" });
+    expect(document.querySelector('[data-left-section="text"]')).toBeNull();
+    fireEvent.keyDown(window, { key: "t" });
+    expect(document.querySelector('[data-left-section="text"]')).not.toBeNull();
+  });
+
+  it("swallows Ctrl+A on an empty design and deletes the selection with Delete", () => {
+    render(<StudioApp />);
+    const event = new KeyboardEvent("keydown", { key: "a", ctrlKey: true, cancelable: true });
+    act(() => void window.dispatchEvent(event));
+    expect(event.defaultPrevented).toBe(true);
+    fireEvent.click(screen.getByText("Text", { selector: "button" }));
+    fireEvent.keyDown(window, { key: "Escape" });
+    fireEvent.keyDown(window, { key: "a", ctrlKey: true });
+    fireEvent.keyDown(window, { key: "Delete" });
+    expect(document.querySelectorAll("[data-object-id]")).toHaveLength(0);
+  });
+
+  it("turns no shortcut on while the material picker is open, and Escape closes it", () => {
+    render(<StudioApp />);
+    fireEvent.click(screen.getByText("Text", { selector: "button" }));
+    fireEvent.keyDown(window, { key: "Escape" });
+    fireEvent.keyDown(window, { key: "a", ctrlKey: true });
+    fireEvent.click(screen.getByText("Materials"));
+    fireEvent.keyDown(window, { key: "Delete" });
+    expect(document.querySelectorAll("[data-object-id]")).toHaveLength(1);
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.queryByRole("dialog", { name: "Materials" })).toBeNull();
+  });
+});
+
+describe("StudioApp saving", () => {
+  it("does nothing without the desktop bridge and shows a failed save's message", async () => {
+    render(<StudioApp />);
+    fireEvent.keyDown(window, { key: "s", ctrlKey: true });
+    expect(screen.queryByRole("alert")).toBeNull();
+    const saveProject = vi.fn(async () => ({ canceled: true, error: "Disk is full" }));
+    (globalThis as { orvex?: unknown }).orvex = { saveProject };
+    await act(async () => {
+      fireEvent.keyDown(window, { key: "s", ctrlKey: true });
+    });
+    expect(saveProject).toHaveBeenCalledTimes(1);
+    const request = (saveProject.mock.calls[0] as unknown[])[0] as { project: { name: string; deviceId: string }; projectFile: { version: number } };
+    expect(request.project).toMatchObject({ name: "Untitled Project", deviceId: "lumvane-k4" });
+    expect(request.projectFile.version).toBe(1);
+    expect(screen.getByRole("alert").textContent).toContain("Disk is full");
+  });
+
+  it("stays silent on a cancelled save", async () => {
+    (globalThis as { orvex?: unknown }).orvex = { saveProject: async () => ({ canceled: true }) };
+    render(<StudioApp />);
+    await act(async () => {
+      fireEvent.click(screen.getByText("Save"));
+    });
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
