@@ -27,7 +27,7 @@ describe("StudioApp preferences", () => {
   it.each([
     [{ "lumvane-k4-studio-unit": "cm", "lumvane-k4-studio-theme": "Dark" }, "light", "80 × 80 mm", "Grid"],
     [{ "lumvane-k4-studio-unit": "in", "lumvane-k4-studio-theme": "dark", "lumvane-k4-studio-language-v9": "zh-CN", "lumvane-k4-studio-grid-visible": "false" }, "dark", "3.15 × 3.15 in", "网格"],
-  ])("reads stored preferences %j", (stored, theme, sizeLabel, gridWord) => {
+  ] as Array<[Record<string, string>, string, string, string]>)("reads stored preferences %j", (stored, theme, sizeLabel, gridWord) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     render(<StudioApp />);
     expect(document.documentElement.getAttribute("data-orvex-theme")).toBe(theme);
