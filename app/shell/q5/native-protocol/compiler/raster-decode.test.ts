@@ -1,19 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { decodeRasterImage, MAX_RASTER_IMAGE_PIXELS, parseImageDataUrl, readImageHeaderSize } from "./raster-decode";
-import { dataUrl, encodeJpeg, encodePng, makeBitmap } from "./raster-fixtures";
+import { dataUrl, encodeJpeg, encodePng, failure, makeBitmap } from "./raster-fixtures";
 
 const checker = makeBitmap(3, 2, (x, y) => ((x + y) % 2 === 0 ? 0 : 255));
 const png = encodePng(checker);
 const jpg = encodeJpeg(makeBitmap(8, 8, () => 200));
-
-function failure(run: () => unknown): Record<string, unknown> {
-  try {
-    run();
-  } catch (error) {
-    return { ...(error as Record<string, unknown>) };
-  }
-  throw new Error("expected a failure");
-}
 
 const UNSUPPORTED = { code: "GRBL_IMAGE_UNSUPPORTED", message: "Only PNG / JPG image engraving is supported", status: 400 };
 const DECODE_FAILED = {

@@ -83,3 +83,13 @@ export function makeJobRequest(
     },
   };
 }
+
+/** The fields of the error a call raises, as a plain record. */
+export function failure(run: () => unknown): Record<string, unknown> {
+  try {
+    run();
+  } catch (error) {
+    return { ...(error as Record<string, unknown>) };
+  }
+  throw new Error("expected a failure");
+}

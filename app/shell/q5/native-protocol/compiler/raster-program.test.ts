@@ -3,7 +3,7 @@ import type { Bounds } from "../../../../shared/device-types";
 import { envFromRecord } from "../../../../shared/env-source";
 import { getRuntimeConfig, type RuntimeConfig } from "../runtime-config";
 import { createCoordinateTransform } from "./coordinate-transform";
-import { pngDataUrl } from "./raster-fixtures";
+import { failure, pngDataUrl } from "./raster-fixtures";
 import { buildRasterPlacement } from "./raster-placement";
 import {
   buildRasterImageProgram,
@@ -43,15 +43,6 @@ function compile(
     ...options,
     runtime: { ...defaults, ...runtime },
   });
-}
-
-function failure(run: () => unknown): Record<string, unknown> {
-  try {
-    run();
-  } catch (error) {
-    return { ...(error as Record<string, unknown>) };
-  }
-  throw new Error("expected a failure");
 }
 
 describe("worked example", () => {
