@@ -126,7 +126,7 @@ export function relayoutTextObject(object: WorkspaceObject, workArea: WorkArea, 
     ...object,
     content,
     name: collapseWhitespace(content) || object.name,
-    size: size === object.size ? object.size : size,
+    size,
     position: {
       x: Math.max(0, Math.min(workArea.width - size.width, object.position.x)),
       y: Math.max(0, Math.min(workArea.height - size.height, object.position.y)),
