@@ -108,6 +108,23 @@ describe("serial connect", () => {
   });
 });
 
+describe("connect while a job runs", () => {
+  it("to the same port only reads the status, so no stray 'ok' joins the count; another port is refused", async () => {
+    const program = movesProgram(300);
+    const { client, fake } = rig({ programs: { job: program } });
+    await client.connectDevice({});
+    const mark = fake.mark();
+    const job = client.startJob(jobRequest());
+    while (fake.lineResults.length < 30) await new Promise((resolve) => setTimeout(resolve, 5));
+    await expect(client.connectDevice({ path: TEST_PATH })).resolves.toMatchObject({ connected: true });
+    expect(await outcome(client.connectDevice({ path: "/dev/ttyOTHER" }))).toMatchObject({ ok: false, error: { code: "GRBL_BUSY" } });
+    await expect(job).resolves.toMatchObject({ rawResult: { sentLines: program.length } });
+    expect(fake.receivedLines(mark)).toEqual([...program, "M5"]);
+    expect(fake.events.slice(mark).filter((event) => event.kind === "line" && event.raw === "")).toEqual([]);
+    await client.disconnectDevice();
+  });
+});
+
 describe("disconnect", () => {
   it("without a port answers at once and names none", async () => {
     const { client } = rig();

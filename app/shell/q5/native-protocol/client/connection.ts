@@ -115,7 +115,18 @@ export function createConnection(ctx: ClientCore) {
     });
   }
 
+  /** A frame or job is on the wire: an extra line end would draw an "ok" that acknowledges one of its lines. */
+  const streamingNow = () => !!state.activeJobSession || state.currentActivity !== null;
+
+  function refuseWhileStreaming() {
+    throw ctx.error("GRBL_BUSY", "A job or frame is running; connect to another port is unavailable", 409, {
+      jobId: state.activeJobId,
+      currentActivity: state.currentActivity,
+    });
+  }
+
   async function handshakeAndReadStatus(): Promise<ControllerStatusReport> {
+    if (streamingNow()) return ctx.queryStatus(T);
     await ctx.writeRaw("\r\n", { drain: false });
     await delay(timers, HANDSHAKE_SETTLE_MS);
     try {
@@ -166,11 +177,13 @@ export function createConnection(ctx: ClientCore) {
     });
     if (state.port && state.port.isOpen && state.port.path === path) {
       const firstStatus = await handshakeAndReadStatus();
-      const identity = await verifyWifiDeviceIdentity();
+      // The identity was checked when this socket opened; a query now would sit among job lines.
+      const identity: WifiIdentity = streamingNow() ? { product: "Lumvane K4", verified: true } : await verifyWifiDeviceIdentity();
       const result = wifiResult(firstStatus, identity);
       log("connectDevice Wi-Fi output", result);
       return result;
     }
+    if (streamingNow()) refuseWhileStreaming();
     await closeCurrentPort();
     let tcpPort: GrblPort | null = null;
     try {
@@ -185,12 +198,14 @@ export function createConnection(ctx: ClientCore) {
       return result;
     } catch (failure) {
       if (tcpPort) await ctx.closePort(tcpPort);
-      const code = isProtocolError(failure) && failure.code === "GRBL_WIFI_DEVICE_MISMATCH"
-        ? "GRBL_WIFI_DEVICE_MISMATCH"
-        : "GRBL_WIFI_CONNECT_FAILED";
-      const message = errorMessageOf(failure) || "Lumvane K4 Wi-Fi connection failed";
-      const status = isProtocolError(failure) && typeof failure.status === "number" ? failure.status : 502;
-      throw ctx.error(code, message && message !== "undefined" ? message : "Lumvane K4 Wi-Fi connection failed", status, failure);
+      const code =
+        isProtocolError(failure) && failure.code === "GRBL_WIFI_DEVICE_MISMATCH"
+          ? "GRBL_WIFI_DEVICE_MISMATCH"
+          : "GRBL_WIFI_CONNECT_FAILED";
+      const own = failure && typeof failure === "object" ? (failure as { message?: unknown; status?: unknown }) : {};
+      const message = typeof own.message === "string" && own.message ? own.message : "Lumvane K4 Wi-Fi connection failed";
+      const status = typeof own.status === "number" ? own.status : 502;
+      throw ctx.error(code, message, status, failure);
     }
   }
 
@@ -223,6 +238,7 @@ export function createConnection(ctx: ClientCore) {
       log("connectDevice output", result);
       return result;
     }
+    if (streamingNow()) refuseWhileStreaming();
     await closeCurrentPort();
 
     let lastFailure: unknown = null;

@@ -208,6 +208,9 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
         jobId: state.activeJobSession.jobId,
       });
     }
+    if (state.currentActivity === "preview-frame") {
+      throw ctx.error("GRBL_BUSY", "A frame preview is running; the job cannot start", 409);
+    }
     if (!Array.isArray(request?.enabledLayers) || request.enabledLayers.length === 0) {
       throw ctx.error("GRBL_JOB_EMPTY_LAYERS", "There are no runnable layers", 400);
     }
