@@ -7,7 +7,7 @@ import {
   handleInsertAsset,
   handleQuickCreateDrawnObject,
 } from "./create-actions";
-import { handleRenameProject, handleUndo } from "./design-actions";
+import { getProjectTabSnapshot, handleLoadProjectTabSnapshot, handleRenameProject, handleUndo } from "./design-actions";
 import { handleMoveSelectedObjectsByDelta } from "./edit-actions";
 import { createWorkspaceCore } from "./external-store";
 import { importFiles } from "./import-files";
@@ -169,6 +169,20 @@ describe("importing files", () => {
     // The import's undo entry holds the edit made during the wait.
     const undone = handleUndo(state);
     expect(undone.objects.map((o) => [o.id, o.position.x])).toEqual([["a", 15]]);
+  });
+
+  it("puts the objects on a layer of the design loaded during the wait when the chosen one is gone", async () => {
+    const { core, importer, pending } = setup(testState({ layers: [layer("l", "score")], selectedLayerId: "l" }));
+    const done = importFiles(core, importer, [svg]);
+    expect(pending[0].request.layerId).toBe("l");
+    const other = { ...getProjectTabSnapshot(testState({ layers: [layer("x", "image"), layer("y", "cut")] })), selectedLayerId: "x" };
+    core.apply(handleLoadProjectTabSnapshot, other);
+    pending[0].resolve({ objects: [shape("v", { type: "vector", layerId: "l" })], warnings: [] });
+    await done;
+    const state = core.getState();
+    expect(state.layers.map((l) => l.id)).toEqual(["x", "y"]);
+    expect(state.objects.map((o) => [o.id, o.layerId])).toEqual([["v", "y"]]);
+    expect(state.selectedLayerId).toBe("y");
   });
 
   it("puts pictures of a mixed import on a new Image Layer and the rest on the target layer", async () => {

@@ -277,6 +277,8 @@ export interface ImportPlan {
   layerId: string;
   /** a layer made for the import; joins the design only when the import commits */
   created: Layer | null;
+  /** what the target layer was chosen for ("shape" when absent) */
+  kind?: TargetKind;
 }
 
 /** The first half of an import: checks the names and picks the target layer. */
@@ -288,7 +290,7 @@ export function beginImport(state: WorkspaceState, ctx: StoreContext, files: rea
   }
   const kind: TargetKind = files.some((file) => pictureEndings.test(file.name)) ? "image" : "shape";
   const target = resolveTargetLayer(cleared, ctx, kind);
-  return { state: cleared, plan: { layerId: target.layerId, created: target.created } };
+  return { state: cleared, plan: { layerId: target.layerId, created: target.created, kind } };
 }
 
 export function failImport(state: WorkspaceState, message: string | undefined): WorkspaceState {
@@ -310,6 +312,14 @@ export function applyImportResults(
   let layers = plan.created && !state.layers.some((layer) => layer.id === plan.created!.id) ? [...state.layers, plan.created] : state.layers;
   const checked = acceptEmbeddedPictures(results.flatMap((result) => result.objects));
   let objects = checked.objects;
+  let targetId = plan.layerId;
+  if (!layers.some((layer) => layer.id === targetId)) {
+    // Another design was loaded during the wait: its layers do not hold the chosen one.
+    const again = resolveTargetLayer({ ...state, layers }, ctx, plan.kind ?? "shape");
+    layers = again.layers;
+    objects = objects.map((object) => (object.layerId === targetId ? { ...object, layerId: again.layerId } : object));
+    targetId = again.layerId;
+  }
   const warnings = [...new Set([...results.flatMap((result) => result.warnings), ...checked.warnings])];
 
   const pictures = objects.filter((object) => object.type === "image").length;
@@ -320,7 +330,7 @@ export function applyImportResults(
   }
   if (pictures > 0 && pictures === objects.length) {
     layers = layers.map((layer) =>
-      layer.id === plan.layerId
+      layer.id === targetId
         ? {
             ...layer,
             mode: "image" as LayerMode,
@@ -342,7 +352,7 @@ export function applyImportResults(
     selectedObjectIds: objects.map((object) => object.id),
     selectedObjectId: primary ? primary.id : null,
     autoFocusTextObjectId: null,
-    selectedLayerId: primary ? primary.layerId : plan.layerId,
+    selectedLayerId: primary ? primary.layerId : targetId,
     leftSection: "objects",
     boundaryVisible: false,
     statusMessage:
