@@ -158,16 +158,25 @@ describe("device link", () => {
     expect(h.store().flashMessage).toBe("Device disconnected");
   });
 
-  it("announces device settings carried by an opened project", async () => {
+  it.each([
+    ["applied", "saved", "Device settings imported from the project file"],
+    ["refused", null, "Device settings in the project file were not applied"],
+    ["failing", new Error("disk full"), "Device settings in the project file were not applied: disk full"],
+  ] as const)("announces device settings carried by an opened project: %s", async (_name, outcome, notice) => {
     const h = harness();
-    const applyImportedSettings = vi.fn(async () => h.script.settings.settings);
+    const applyImportedSettings = vi.fn(async () => {
+      if (outcome instanceof Error) throw outcome;
+      return outcome === null ? null : h.script.settings.settings;
+    });
     h.script.settings = { ...h.script.settings, applyImportedSettings };
     h.view.rerender();
+    let answer: unknown;
     await act(async () => {
-      await h.store().handleApplyImportedDeviceSettings({ workAreaWidth: 400 });
+      answer = await h.store().handleApplyImportedDeviceSettings({ workAreaWidth: 400 });
     });
     expect(applyImportedSettings).toHaveBeenCalledWith({ workAreaWidth: 400 });
-    expect(h.store().importNotice).toBe("Device settings imported from the project file");
+    expect(answer).toBe(outcome === "saved" ? h.script.settings.settings : null);
+    expect(h.store().importNotice).toBe(notice);
   });
 
   it("names the exported runtime log by action and UTC time", async () => {

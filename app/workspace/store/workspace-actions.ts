@@ -125,9 +125,16 @@ export function createWorkspaceActions(core: WorkspaceCore, live: () => LiveDevi
     handleSaveDeviceSettings: () => live().settings.save(),
     /** Applies the settings an opened project carries, and says so in the import notice. */
     handleApplyImportedDeviceSettings: async (patch: Partial<DeviceSettings>) => {
-      const applied = await live().settings.applyImportedSettings(patch);
-      core.apply(noteImportedDeviceSettings, Boolean(applied));
-      return applied;
+      try {
+        const applied = await live().settings.applyImportedSettings(patch);
+        core.apply(noteImportedDeviceSettings, Boolean(applied));
+        return applied;
+      } catch (failure) {
+        // Opening a project goes on whatever this gives; a failure still must not pass unseen.
+        live().log("failed to apply imported device settings", failure);
+        core.apply(noteImportedDeviceSettings, false, messageOf(failure) ?? "");
+        return null;
+      }
     },
     handleResetDeviceSettings: () => live().settings.reset(),
     handleRefreshDevicePorts: () => live().settings.refreshPorts(),
