@@ -46,6 +46,15 @@ describe("serial connect", () => {
     await client.disconnectDevice();
   });
 
+  it("overlapping connects open one port, and a disconnect closes it", async () => {
+    const { client, serial } = rig();
+    const results = await Promise.all([client.connectDevice({}), client.connectDevice({}), client.connectDevice({})]);
+    expect(results.map((result) => result.connected)).toEqual([true, true, true]);
+    expect(serial.created).toHaveLength(1);
+    await client.disconnectDevice();
+    expect(serial.created[0].port.isOpen).toBe(false);
+  });
+
   it("keeps asking a board that resets when its port opens", async () => {
     const { client, fake } = rig({ fake: { faults: { bootMs: 700 } }, client: { timeoutMs: 1500 } });
     await expect(client.connectDevice({ path: TEST_PATH })).resolves.toMatchObject({ connected: true });

@@ -336,5 +336,25 @@ export function createConnection(ctx: ClientCore) {
     return result;
   }
 
-  return { connectDevice, disconnectDevice, readStatus, handshakeAndReadStatus, openPort };
+  // Connects and disconnects run one at a time: two overlapping connects would
+  // each open a port, and one of them would be left open behind the client.
+  let connectionChain: Promise<unknown> = Promise.resolve();
+  function serialized<A extends unknown[], V>(operation: (...args: A) => Promise<V>) {
+    return (...args: A): Promise<V> => {
+      const run = connectionChain.then(
+        () => operation(...args),
+        () => operation(...args),
+      );
+      connectionChain = run.catch(() => undefined);
+      return run;
+    };
+  }
+
+  return {
+    connectDevice: serialized(connectDevice),
+    disconnectDevice: serialized(disconnectDevice),
+    readStatus,
+    handshakeAndReadStatus,
+    openPort,
+  };
 }
