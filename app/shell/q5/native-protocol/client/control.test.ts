@@ -151,6 +151,17 @@ describe("pause and resume", () => {
     expect(fake.laser().on).toBe(false);
   });
 
+  it("a pause after the last line was handed over answers once the laser is off; resume accepts the end", async () => {
+    const program = ["G21", "G90", "M4 S0", "G1 X30 Y0 S300 F600", "G1 X30 Y30 S300 F600", "G1 X0 Y30 S300 F600", "M5"];
+    const { client, fake } = await connected({ programs: { job: program }, fake: { timeScale: 0.1 } });
+    const job = client.startJob(jobRequest());
+    await untilParsed(fake, program.length);
+    await expect(client.pauseJob()).resolves.toMatchObject({ paused: true });
+    expect(fake.laser().on).toBe(false);
+    await expect(client.resumeJob()).resolves.toMatchObject({ resumed: true });
+    await expect(job).resolves.toMatchObject({ rawResult: { sentLines: program.length } });
+  });
+
   it("refuses what does not apply", async () => {
     const { client, fake } = await connected();
     expect(await outcome(client.pauseJob())).toMatchObject({ ok: false, error: { code: "GRBL_NOT_RUNNING", message: "There is no running job" } });

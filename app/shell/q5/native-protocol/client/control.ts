@@ -381,7 +381,8 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
       session.pauseBoundaryReached = false;
       session.pauseBarrier?.resolveReleased();
       session.pauseBarrier = null;
-      const words = session.senderAcceptingPause ? ["Run"] : ["Run", "Idle"];
+      // While lines remain unsent an early Idle does not count; once the sender is done it does.
+      const words = () => (session.senderAcceptingPause ? ["Run"] : ["Run", "Idle"]);
       const status = await streaming.waitForControllerState(words, Math.max(3 * T, 3000));
       const result: ResumeResult = {
         resumed: true,

@@ -205,20 +205,25 @@ export function createStreaming(ctx: ClientCore) {
     throw ctx.error("GRBL_WAIT_IDLE_TIMEOUT", "Timed out waiting for GRBL to return to Idle", 504, { jobId: session.jobId });
   }
 
+  /** `words` may be a function: the awaited states can change while the wait runs. */
   async function waitForControllerState(
-    words: readonly string[],
+    words: readonly string[] | (() => readonly string[]),
     timeoutMs: number = Math.max(3 * T, 3000),
   ): Promise<ControllerStatusReport> {
+    const current = () => (typeof words === "function" ? words() : words);
     const start = timers.now();
     while (timers.now() - start < timeoutMs) {
       const report = await ctx.queryStatus(Math.min(Math.max(T, 500), timeoutMs));
-      if (words.some((word) => report.controllerState.startsWith(word))) return report;
+      if (current().some((word) => report.controllerState.startsWith(word))) return report;
       if (report.controllerState.startsWith("Alarm")) {
         throw ctx.error("GRBL_ALARM", "GRBL entered Alarm state", 409, report);
       }
       await delay(timers, STATE_POLL_MS);
     }
-    throw ctx.error("GRBL_STATE_TIMEOUT", `Timed out waiting for GRBL state: ${words.join(" or ")}`, 504, { words });
+    const awaited = current();
+    throw ctx.error("GRBL_STATE_TIMEOUT", `Timed out waiting for GRBL state: ${awaited.join(" or ")}`, 504, {
+      words: awaited,
+    });
   }
 
   return {
