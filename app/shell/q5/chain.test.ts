@@ -112,6 +112,13 @@ describe("the chain over a scripted protocol client", () => {
     expect(protocol.calls.filter((call) => call === "startJob")).toHaveLength(1);
   });
 
+  it("answers an unknown action 400 Q5_REQUEST_UNSUPPORTED with an error request id", async () => {
+    const reply = await request("home");
+    expect(reply.status).toBe(400);
+    expect(reply.json).toMatchObject({ ok: false, error: { code: "Q5_REQUEST_UNSUPPORTED", retryable: true } });
+    expect(reply.json.requestId).toMatch(/^error-\d+$/);
+  });
+
   it("answers 502 Q5_BRIDGE_UNREACHABLE with the bridge down, and the disconnect still succeeds", async () => {
     await chain.bridge.stop();
     const reply = await connect();

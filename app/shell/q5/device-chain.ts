@@ -26,6 +26,11 @@ export interface Q5DeviceChain {
   localServiceToken(): string;
   /** At quit: stop a job the machine is running (the caller bounds the wait). */
   stopRunningJob(): Promise<unknown>;
+  /** Single controller commands of the shell's own (the rotary test) while the chain holds the port. */
+  commandRoute: {
+    availability(): "unavailable" | "busy" | "ready";
+    sendCommand(command: string): Promise<{ lines: string[] }>;
+  };
 }
 
 const nonEmpty = (value: string | undefined) => (value === undefined || value === "" ? undefined : value);
@@ -61,6 +66,10 @@ export function createQ5DeviceChain(options: DeviceChainOptions = {}): Q5DeviceC
     localService,
     driver,
     localServiceToken: () => localService.getToken(),
+    commandRoute: {
+      availability: () => driver.availability(),
+      sendCommand: (command) => driver.sendControllerCommand(command),
+    },
     async stopRunningJob() {
       const { machineState } = driver.getStatusSnapshot();
       if (machineState === "running" || machineState === "paused") return driver.stopJob();
