@@ -491,6 +491,9 @@ export function CanvasStage(props: CanvasStageProps) {
     const target = event.target as Element;
     if (inChrome(target) || target.closest("[data-canvas-menu]")) return;
     if (target.closest("[data-canvas-object-editor]")) return;
+    // Presses below suppress their default, which would leave the focus in a field elsewhere.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused !== document.body && !areaRef.current?.contains(focused)) focused.blur();
     if (contextMenu) setContextMenu(null);
     const onStage = !!target.closest(".canvas-stage");
     const objectElement = target.closest("[data-object-id]") as HTMLElement | null;

@@ -1,0 +1,132 @@
+// The whole window in Chromium with a stub bridge: stored preferences, saving, opening project
+// files into tabs, rotating past a full turn, and the object bar's sizes.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser } from "../test-support/browser";
+import { serveFolder, type StaticServer } from "../test-support/static-server";
+import { stubBridgeScript, type StubBridgeOptions } from "../test-support/stub-bridge";
+
+let browser: Browser;
+let server: StaticServer;
+
+beforeAll(async () => {
+  server = await serveFolder(new URL("../dist/window", import.meta.url).pathname);
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openWindow(options: StubBridgeOptions = {}, stored: Record<string, string> = {}) {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.addInitScript(stubBridgeScript(options));
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stored);
+  await page.goto(server.url);
+  await page.locator(".canvas-stage").waitFor();
+  return { page, errors };
+}
+
+const bridgeCalls = (page: Page) => page.evaluate(() => (window as unknown as { __bridgeCalls: Array<{ name: string; arg: unknown }> }).__bridgeCalls);
+
+const projectFile = (name: string) =>
+  JSON.stringify({
+    version: 1,
+    exportedAt: "2027-01-01T05:00:00.000Z",
+    project: {
+      id: "project-1",
+      name,
+      materialId: "",
+      deviceId: "lumvane-k4",
+      updatedAt: "2027-01-01T05:00:00.000Z",
+      estimatedMinutes: 0,
+      layers: [{ id: "layer-default", name: "Layer 1", mode: "score", color: "#4fb36f", speed: 30, power: 100, passes: 1, airAssistEnabled: false, airAssistPower: 0, enabled: true }],
+      objects: [
+        { id: "shape-1", name: "Box", type: "shape", layerId: "layer-default", position: { x: 10, y: 10 }, size: { width: 40, height: 20 }, rotation: 350, vectorPath: { contours: [{ closed: true, points: [{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 1 }] }] } },
+      ],
+    },
+  });
+
+describe("window start and preferences", () => {
+  it("opens in the stored language, unit and theme, and a stored tag of pt-BR reads as pt-PT", async () => {
+    const { page, errors } = await openWindow({}, { "lumvane-k4-studio-language-v9": "zh-CN", "lumvane-k4-studio-unit": "in", "lumvane-k4-studio-theme": "dark" });
+    await expect(page.title()).resolves.toBe("Lumvane K4 Studio");
+    await expect(page.evaluate(() => document.documentElement.dataset.orvexTheme)).resolves.toBe("dark");
+    await page.getByText("网格").waitFor();
+    await page.getByText("3.15 × 3.15 in").waitFor();
+    await expect(page.locator(".canvas-zoom-button").textContent()).resolves.toBe("适合画布");
+    await page.close();
+    const second = await openWindow({}, { "lumvane-k4-studio-language-v9": "pt-BR" });
+    await second.page.getByText("Grelha").waitFor();
+    expect([...errors, ...second.errors]).toEqual([]);
+    await second.page.close();
+  });
+});
+
+describe("project files", () => {
+  it("saves through the bridge, shows a failed save, and opens a chosen project file as a new tab", async () => {
+    const { page, errors } = await openWindow({ saveAnswer: { canceled: true, error: "Unable to save project file" } });
+    await page.getByLabel("Project name").fill("Coasters");
+    await page.locator(".canvas-stage").click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+s");
+    await page.getByRole("alert").filter({ hasText: "Unable to save project file" }).waitFor();
+    const save = (await bridgeCalls(page)).find((call) => call.name === "saveProject");
+    const request = save?.arg as { project: { name: string; deviceId: string }; projectFile: { version: number; project: { name: string }; deviceSettings?: unknown } };
+    expect(request.project).toMatchObject({ name: "Coasters", deviceId: "lumvane-k4" });
+    expect(request.projectFile).toMatchObject({ version: 1, project: { name: "Coasters" } });
+    expect(request.projectFile.deviceSettings).toBeTruthy();
+
+    const chooser = page.locator('input[type="file"]');
+    await chooser.setInputFiles({ name: "plan.lvk4.json", mimeType: "application/json", buffer: Buffer.from(projectFile("Plan")) });
+    await expect.poll(() => page.getByLabel("Project name").inputValue()).toBe("Plan");
+    await expect.poll(() => page.locator("[role=tab]").count()).toBe(2);
+    await expect.poll(() => page.locator("[data-object-id]").count()).toBe(1);
+    // The same file chosen again opens again.
+    await chooser.setInputFiles({ name: "plan.lvk4.json", mimeType: "application/json", buffer: Buffer.from(projectFile("Plan")) });
+    await expect.poll(() => page.locator("[role=tab]").count()).toBe(3);
+    await chooser.setInputFiles({ name: "broken.json", mimeType: "application/json", buffer: Buffer.from("{not json") });
+    await page.getByRole("alert").filter({ hasText: "Unable to open project file" }).waitFor();
+    expect(await page.locator("[role=tab]").count()).toBe(3);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("object gestures against the store", () => {
+  it("rotates past a full turn, and the object bar keeps proportions of shapes", async () => {
+    const { page, errors } = await openWindow();
+    await page.locator('input[type="file"]').setInputFiles({ name: "plan.json", mimeType: "application/json", buffer: Buffer.from(projectFile("Plan")) });
+    await expect.poll(() => page.getByLabel("R", { exact: true }).inputValue()).toBe("350");
+    const handle = await page.locator("[data-rotate-handle]").boundingBox();
+    const centre = await page.evaluate(() => {
+      const stage = document.querySelector(".canvas-stage") as HTMLElement;
+      const rect = stage.getBoundingClientRect();
+      const scale = Number(stage.dataset.scale);
+      return { x: rect.left + 30 * scale, y: rect.top + 20 * scale };
+    });
+    const from = { x: handle!.x + handle!.width / 2, y: handle!.y + handle!.height / 2 };
+    const radius = Math.hypot(from.x - centre.x, from.y - centre.y);
+    const startAngle = Math.atan2(from.y - centre.y, from.x - centre.x);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) {
+      const angle = startAngle + ((20 * step) / 10) * (Math.PI / 180);
+      await page.mouse.move(centre.x + radius * Math.cos(angle), centre.y + radius * Math.sin(angle));
+    }
+    await page.waitForTimeout(50);
+    await page.mouse.up();
+    await expect.poll(() => page.getByLabel("R", { exact: true }).inputValue()).toBe("10");
+
+    await page.getByLabel("W", { exact: true }).fill("60");
+    await expect.poll(() => page.getByLabel("H", { exact: true }).inputValue()).toBe("30");
+    await page.getByLabel("H", { exact: true }).fill("5");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByLabel("W", { exact: true }).inputValue()).toBe("10");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
