@@ -1,16 +1,8 @@
 // The bridge service on the loopback interface (127.0.0.1:9321).
-import { processEnvSource, type EnvSource } from "../../shared/env-source";
 import { bridgeReplies, hopCodes } from "./loopback/envelopes";
-import { createChainLogger, type LoggerSinks } from "./loopback/log";
-import {
-  createRequestPipeline,
-  DEFAULT_BODY_TIMEOUT_MS,
-  DEFAULT_MAX_BODY_BYTES,
-  type BodyUse,
-  type LoopbackRoute,
-} from "./loopback/pipeline";
-import { createLoopbackServer, mappedStart, type LocalHttpServer } from "./loopback/server";
-import { resolveHopToken } from "./loopback/tokens";
+import { createInnerHopServer, type InnerHopOptions, type InnerRoute } from "./loopback/inner-hop";
+import { createChainLogger } from "./loopback/log";
+import { mappedStart, type LocalHttpServer } from "./loopback/server";
 import { createQ5BridgeService, type BridgeService, type BridgeServiceOptions } from "./bridge-service";
 
 export const BRIDGE_SERVER_CODES = hopCodes({
@@ -25,18 +17,10 @@ export const BRIDGE_SERVER_CODES = hopCodes({
   bodyTimeout: ["Q5_BRIDGE_BODY_TIMEOUT", "Q5 bridge timed out reading the request body"],
 });
 
-export interface BridgeServerOptions {
-  host?: string;
-  port?: number;
+export interface BridgeServerOptions extends InnerHopOptions {
   service?: BridgeService;
   /** Options of the default service (its provider and native client). */
   serviceOptions?: BridgeServiceOptions;
-  /** Bearer token the device service client sends; default ORVEX_Q5_BRIDGE_TOKEN, else random per launch. */
-  token?: string;
-  env?: EnvSource;
-  log?: LoggerSinks;
-  maxBodyBytes?: number;
-  bodyTimeoutMs?: number;
 }
 
 export type BridgeServerStartResult = { host: string; port: number; externalBridgeDetected: boolean };
@@ -45,7 +29,7 @@ export interface Q5BridgeServer extends LocalHttpServer<BridgeServerStartResult>
   port(): number;
 }
 
-const BRIDGE_ROUTES: ReadonlyArray<{ name: string; body: BodyUse; call: (service: BridgeService, body: Record<string, unknown>) => Promise<unknown> }> = [
+const BRIDGE_ROUTES: ReadonlyArray<InnerRoute<BridgeService>> = [
   { name: "connect", body: "read", call: (s, b) => s.connect(b) },
   { name: "disconnect", body: "none", call: (s) => s.disconnect() },
   { name: "status", body: "none", call: (s) => s.status() },
@@ -58,32 +42,20 @@ const BRIDGE_ROUTES: ReadonlyArray<{ name: string; body: BodyUse; call: (service
 ];
 
 export function createQ5BridgeServer(options: BridgeServerOptions = {}): Q5BridgeServer {
-  const env = options.env ?? processEnvSource;
-  const logger = createChainLogger("[Lumvane K4 Bridge]", options.log);
   const service = options.service ?? createQ5BridgeService({ env: options.env, log: options.log, ...(options.serviceOptions ?? {}) });
-  const token = options.token ?? resolveHopToken(env("ORVEX_Q5_BRIDGE_TOKEN"));
-  const routes: LoopbackRoute[] = BRIDGE_ROUTES.map((spec) => ({
-    path: `/${spec.name}`,
-    name: spec.name,
-    body: spec.body,
-    run: (body) => spec.call(service, body),
-  }));
-  const server = createLoopbackServer({
-    host: options.host ?? "127.0.0.1",
-    port: options.port ?? 9321,
-    logger,
-    takeover: { message: "port already in use, using existing bridge" },
-    handle: createRequestPipeline({
+  const server = createInnerHopServer(
+    {
+      logger: createChainLogger("[Lumvane K4 Bridge]", options.log),
+      defaultPort: 9321,
+      tokenVariable: "ORVEX_Q5_BRIDGE_TOKEN",
+      takeoverMessage: "port already in use, using existing bridge",
       codes: BRIDGE_SERVER_CODES,
-      routes,
-      origins: { kind: "refuse-any" },
-      token,
       replies: bridgeReplies,
-      maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
-      bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
-      port: () => server.port(),
-    }),
-  });
+      routes: BRIDGE_ROUTES,
+    },
+    service,
+    options,
+  );
   return {
     port: () => server.port(),
     start: mappedStart(server, ({ host, port, external }) => ({ host, port, externalBridgeDetected: external })),

@@ -7,3 +7,4 @@ export * from "./pipeline";
 export * from "./server";
 export * from "./http-client";
 export * from "./envelopes";
+export * from "./inner-hop";

@@ -1,0 +1,75 @@
+// What the bridge and native servers share: POST routes over one target, any Origin refused,
+// a bearer token of their own, and the takeover of a listener already on the port.
+import { processEnvSource, type EnvSource } from "../../../shared/env-source";
+import type { ChainLogger, LoggerSinks } from "./log";
+import {
+  createRequestPipeline,
+  DEFAULT_BODY_TIMEOUT_MS,
+  DEFAULT_MAX_BODY_BYTES,
+  type BodyUse,
+  type HopCodes,
+  type HopReplies,
+  type LoopbackRoute,
+} from "./pipeline";
+import { createLoopbackServer, type LoopbackServer } from "./server";
+import { resolveHopToken } from "./tokens";
+
+export interface InnerRoute<T> {
+  name: string;
+  body: BodyUse;
+  call(target: T, body: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface InnerHopOptions {
+  host?: string;
+  port?: number;
+  /** Default: the hop's variable, else random per launch. */
+  token?: string;
+  env?: EnvSource;
+  log?: LoggerSinks;
+  maxBodyBytes?: number;
+  bodyTimeoutMs?: number;
+}
+
+export interface InnerHopSpec<T> {
+  logger: ChainLogger;
+  defaultPort: number;
+  tokenVariable: string;
+  takeoverMessage: string;
+  codes: HopCodes;
+  replies: HopReplies;
+  routes: ReadonlyArray<InnerRoute<T>>;
+  /** Wraps each operation, for the hop's own log lines. */
+  around?(route: InnerRoute<T>, body: Record<string, unknown>, run: () => Promise<unknown>): Promise<unknown>;
+}
+
+export function createInnerHopServer<T>(spec: InnerHopSpec<T>, target: T, options: InnerHopOptions): LoopbackServer {
+  const env = options.env ?? processEnvSource;
+  const token = options.token ?? resolveHopToken(env(spec.tokenVariable));
+  const routes: LoopbackRoute[] = spec.routes.map((route) => ({
+    path: `/${route.name}`,
+    name: route.name,
+    body: route.body,
+    run: (body) => {
+      const run = () => route.call(target, body);
+      return spec.around ? spec.around(route, body, run) : run();
+    },
+  }));
+  const server = createLoopbackServer({
+    host: options.host ?? "127.0.0.1",
+    port: options.port ?? spec.defaultPort,
+    logger: spec.logger,
+    takeover: { message: spec.takeoverMessage },
+    handle: createRequestPipeline({
+      codes: spec.codes,
+      routes,
+      origins: { kind: "refuse-any" },
+      token,
+      replies: spec.replies,
+      maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+      bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
+      port: () => server.port(),
+    }),
+  });
+  return server;
+}
