@@ -12,6 +12,10 @@ describe("command normalisation", () => {
     expect(normalizeCommand(command)).toMatchObject(expected);
   });
 
+  it("counts a 79-character line without its blanks as fitting", () => {
+    expect(normalizeCommand(`G1 ${"X1 ".repeat(38)}S`)).toMatchObject({ kind: "line" });
+  });
+
   it("sends real-time characters as one byte", () => {
     const normalized = normalizeCommand("!");
     expect(normalized.kind === "realtime" && [...normalized.data]).toEqual([0x21]);
@@ -26,6 +30,7 @@ describe("command normalisation", () => {
     ["G1\x18X1", "a real-time character"],
     ["(„ quote)", "a non-ASCII character"],
     ["G1 X1 \u009e", "a non-ASCII character"],
+    [`G1 X1 ${"S1".repeat(38)}`, "more than the 79 characters of GRBL's line buffer"],
   ])("refuses %j for holding %s", (command, reason) => {
     expect(normalizeCommand(command)).toMatchObject({ kind: "invalid", reason });
   });

@@ -5,6 +5,8 @@ export const CTRL_X = "\x18";
 export const SAFETY_DOOR_BYTE = 0x84;
 export const SPINDLE_STOP_BYTE = 0x9e;
 
+const GRBL_LINE_CHARACTERS = 79;
+
 const REALTIME_COMMANDS = new Set(["?", "~", "!", CTRL_X]);
 
 export type NormalizedCommand =
@@ -34,6 +36,11 @@ export function normalizeCommand(command: unknown): NormalizedCommand {
   if (REALTIME_COMMANDS.has(text)) return { kind: "realtime", text, data: Buffer.from([text.charCodeAt(0)]) };
   const unsafe = findUnsafeCharacter(text);
   if (unsafe) return { kind: "invalid", text, reason: unsafe };
+  // GRBL drops blanks and keeps 79 characters a line; a longer one is refused
+  // with an error after its neighbours have already run.
+  if (text.replace(/\s+/g, "").length > GRBL_LINE_CHARACTERS) {
+    return { kind: "invalid", text, reason: `more than the ${GRBL_LINE_CHARACTERS} characters of GRBL's line buffer` };
+  }
   const data = `${text}\n`;
   return { kind: "line", text, data, bytes: Buffer.byteLength(data, "utf8") };
 }

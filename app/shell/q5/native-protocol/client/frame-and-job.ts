@@ -83,6 +83,11 @@ export interface JobStartResult {
   runtimeMs: number;
 }
 
+/** Log copy of a result: a program can run to tens of thousands of lines. */
+function withGcodeSummary<R extends { rawResult: { gcode: string[] } }>(result: R) {
+  return { ...result, rawResult: { ...result.rawResult, gcode: summarizeGcode(result.rawResult.gcode) } };
+}
+
 function estimatedSeconds(request: Partial<JobRequest>): number {
   const seconds = request?.estimatedDuration?.seconds;
   return typeof seconds === "number" && Number.isFinite(seconds) ? seconds : 1;
@@ -181,7 +186,7 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
         },
         commandId: `grbl-frame-${ctx.timers.now()}`,
       };
-      log("sendPreviewFrame output", result);
+      log("sendPreviewFrame output", withGcodeSummary(result));
       return result;
     } catch (failure) {
       state.lastError = errorMessageOf(failure) || "GRBL frame execution failed";
@@ -291,7 +296,7 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
         rawResult: { ...baseRaw, status, sentLines: 0, port: ctx.portRecord(), dryRun: true },
         runtimeMs: 1000,
       };
-      log("startJob output", result);
+      log("startJob output", withGcodeSummary(result));
       return result;
     }
 
@@ -312,7 +317,7 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
         rawResult: { ...baseRaw, status, sentLines, port: ctx.portRecord() },
         runtimeMs: Math.max(1000, seconds * 1000),
       };
-      log("startJob output", result);
+      log("startJob output", withGcodeSummary(result));
       return result;
     } catch (failure) {
       state.lastError = errorMessageOf(failure) || "GRBL job failed";
