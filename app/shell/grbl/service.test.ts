@@ -98,6 +98,17 @@ describe("serial GRBL service over the fake controller", () => {
     await service.disconnect();
   });
 
+  it("a connect whose every candidate fails leaves disconnected with the last failure", async () => {
+    const module = createFakeSerialModule([{ path: "/dev/ttyUSB0", openError: "Permission denied" }, { path: "/dev/ttyUSB1", openHangs: true }]);
+    const service = createGrblService(() => {}, { env: envFromRecord({}), loadSerialModule: async () => module as unknown as SerialModule, timing: FAST });
+    await expect(service.connect({})).rejects.toMatchObject({ code: "GRBL_OPEN_TIMEOUT", message: "Timed out opening GRBL serial port" });
+    expect(service.getState()).toMatchObject({ connectionState: "disconnected", portPath: null });
+    expect(module.created.map((entry) => entry.options)).toEqual([
+      { path: "/dev/ttyUSB0", baudRate: 115200, autoOpen: false, lock: false },
+      { path: "/dev/ttyUSB1", baudRate: 115200, autoOpen: false, lock: false },
+    ]);
+  });
+
   it("fails commands with not connected when no port is open", async () => {
     const { service } = withController();
     await expect(service.sendCommand("$$")).rejects.toMatchObject({ message: "GRBL serial port is not connected" });

@@ -298,9 +298,18 @@ export function createGrblService(onStateChange: (snapshot: GrblStateSnapshot) =
 
   // ---- operations, real mode ----
 
+  /** The library's own failures become records with their message. */
+  async function listSystemPorts() {
+    try {
+      const module = await loadModule();
+      return { module, listed: await module.list() };
+    } catch (error) {
+      throw grblError("GRBL_LIST_FAILED", messageOf(error, "Serial ports could not be listed"), 502, error);
+    }
+  }
+
   async function listPortsReal(): Promise<SerialPortInfo[]> {
-    const module = await loadModule();
-    const ports = (await module.list()).map(toSerialPortInfo);
+    const ports = (await listSystemPorts()).listed.map(toSerialPortInfo);
     update({ availablePorts: ports });
     return ports.map((entry) => ({ ...entry }));
   }
@@ -325,8 +334,7 @@ export function createGrblService(onStateChange: (snapshot: GrblStateSnapshot) =
 
   async function connectReal(request: { path?: string; baudRate?: number } = {}) {
     const baudRate = request.baudRate || DEFAULT_BAUD_RATE;
-    const module = await loadModule();
-    const listed = await module.list();
+    const { module, listed } = await listSystemPorts();
     update({ availablePorts: listed.map(toSerialPortInfo) });
     const candidates = getConnectCandidates(request.path, listed);
     if (candidates.length === 0) throw grblError("GRBL_DEVICE_NOT_FOUND", "No GRBL serial device was found", 404);
@@ -356,6 +364,8 @@ export function createGrblService(onStateChange: (snapshot: GrblStateSnapshot) =
         await closePort(opened);
       }
     }
+    // No candidate answered: the state must not still read connecting or connected.
+    update({ connectionState: "disconnected", portPath: null });
     throw typeof lastFailure === "object" && lastFailure !== null && "message" in lastFailure
       ? lastFailure
       : grblError("GRBL_CONNECT_FAILED", "GRBL connection failed", 502);
