@@ -140,9 +140,9 @@ export function mapPreviewFrameToNativeCommand(
   request: Record<string, unknown>,
   workArea: WorkArea,
   options: { dryRun?: boolean; safeArea?: Bounds } = {},
-): Q5NativePreviewCommand & { hasSafeOverlap: boolean } {
+): Q5NativePreviewCommand {
   const frame = normalizeBoundary(request.frameBounds, workArea, options.safeArea);
-  const command: Q5NativePreviewCommand & { hasSafeOverlap: boolean } = {
+  const command: Q5NativePreviewCommand = {
     command: "preview-frame",
     project: { id: request.jobId ?? "unknown-project", name: request.jobName ?? "Untitled Project" },
     boundary: frame.boundary,
@@ -152,7 +152,6 @@ export function mapPreviewFrameToNativeCommand(
     objectBounds: frameObjectBounds(request.objects),
     workArea: { ...workArea },
     dryRun: typeof request.dryRun === "boolean" ? request.dryRun : (options.dryRun ?? PREVIEW_DRY_RUN),
-    hasSafeOverlap: frame.hasSafeOverlap,
   };
   if (request.rotary !== undefined) command.rotary = request.rotary;
   return command;
@@ -224,11 +223,8 @@ export function createQ5BridgeProvider(options: BridgeProviderOptions = {}): Bri
     if (!isValidLocator(request.locator)) {
       throw createBridgeError("Q5_LOCATOR_INVALID", "Locator data is missing or invalid; laser preview is blocked", 400, request.locator);
     }
-    const { hasSafeOverlap, ...command } = mapPreviewFrameToNativeCommand(request, workArea, {
-      dryRun: settings.previewDryRun,
-      safeArea: settings.safeArea,
-    });
-    if (!hasSafeOverlap) {
+    const command = mapPreviewFrameToNativeCommand(request, workArea, { dryRun: settings.previewDryRun, safeArea: settings.safeArea });
+    if (!hasPositiveArea(command.clippedBoundary)) {
       throw createBridgeError("Q5_PREVIEW_NO_SAFE_OVERLAP", "Laser preview has no overlap with the safe area", 400, command);
     }
     if (settings.previewDebug) {
