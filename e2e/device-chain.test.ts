@@ -6,7 +6,7 @@ import { command, framePayload, jobPayload } from "../app/shell/q5/chain-fixture
 import { deepestError, startChain, type RunningChain } from "../app/shell/q5/chain-harness";
 import type { DriverProtocolClient } from "../app/shell/q5/native-driver-protocol";
 import { createQ5ProtocolClient, getRuntimeConfig, type SerialModule } from "../app/shell/q5/native-protocol";
-import { createFakeGrbl, createFakeSerialModule, type FakeGrbl } from "../test-support/fake-grbl";
+import { createFakeGrbl, createFakeSerialModule, startFakeGrblTcpServer, type FakeGrbl } from "../test-support/fake-grbl";
 
 let chain: RunningChain | null = null;
 afterEach(async () => {
@@ -111,6 +111,37 @@ describe("device chain over the real protocol client and the fake GRBL controlle
     expect(reply.json.error.code).toBe("Q5_BRIDGE_HTTP_ERROR");
     expect(reply.json.error.details.error.code).toBe("Q5_NOT_CONNECTED");
     expect(reply.json.error.details.error.details).toMatchObject({ ok: false, error: { code: "Q5_NOT_CONNECTED" } });
+  });
+});
+
+describe("device chain over the Wi-Fi road to a fake controller on 127.0.0.1", () => {
+  it("connects with the window's Wi-Fi body, frames and runs a job to its end", async () => {
+    const controller = createFakeGrbl();
+    const machine = await startFakeGrblTcpServer({ controller });
+    const env = envFromRecord({});
+    const protocol = createQ5ProtocolClient({
+      mode: "real",
+      timeoutMs: 1000,
+      env,
+      runtimeConfig: () => getRuntimeConfig({ env, readSettings: () => null }),
+      log: quiet,
+    }) as unknown as DriverProtocolClient;
+    chain = await startChain({ protocol });
+    try {
+      const connected = await chain.call("/api/q5/connect", { transport: "wifi", host: machine.host, port: machine.port });
+      expect(connected.status).toBe(200);
+      expect(connected.json.result.status.connectionState).toBe("connected");
+      expect(machine.connections).toBe(1);
+      expect((await frame(chain)).status).toBe(200);
+      const done = await request(chain, "start-job", jobPayload());
+      expect(done.status).toBe(200);
+      expect(controller.laser().on).toBe(false);
+      await chain.call("/api/q5/disconnect");
+    } finally {
+      await chain.stop();
+      chain = null;
+      await machine.close();
+    }
   });
 });
 
