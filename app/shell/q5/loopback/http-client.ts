@@ -22,7 +22,7 @@ const agent = new Agent({ keepAlive: false });
 const DEFAULT_MAX_REPLY_BYTES = 512 * 1024 * 1024;
 
 export function postJson(url: string, body: unknown, options: PostOptions): Promise<PostOutcome> {
-  const payload = Buffer.from(JSON.stringify(body ?? {}), "utf8");
+  const payload = JSON.stringify(body ?? {});
   const maxReply = options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
   return new Promise((resolve) => {
     let settled = false;
@@ -38,7 +38,7 @@ export function postJson(url: string, body: unknown, options: PostOptions): Prom
       req = request(url, {
         method: "POST",
         agent,
-        headers: { ...options.headers, "Content-Length": String(payload.length) },
+        headers: { ...options.headers, "Content-Length": String(Buffer.byteLength(payload, "utf8")) },
       });
     } catch (error) {
       finish({ kind: "no-reply", error });
