@@ -111,7 +111,11 @@ function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
   const { object, color, scale, selected, primary, layerSelected, disabled, panMode, strings, editor } = props;
   const paths = useMemo(() => (object.type !== "image" && object.vectorPath ? contourPaths(object) : null), [object]);
   const isText = object.type === "text";
-  const face = isText && !paths ? canvasTextStyle(object, scale) : null;
+  const face = useMemo(
+    () => (isText && !paths ? canvasTextStyle(object, scale) : null),
+    // Position and rotation do not change the face; a move redraws without measuring again.
+    [isText, paths, object.content, object.name, object.textStyle, object.size, scale],
+  );
   const content = nonBlankTextContent(object);
   const left = object.position.x * scale;
   const top = object.position.y * scale;

@@ -191,6 +191,11 @@ export function CanvasStage(props: CanvasStageProps) {
   const [pressingSelected, setPressingSelected] = useState(false);
 
   const viewport = useMemo(() => computeViewport(canvasSize, workArea, fitMode, explicitZoom, pan), [canvasSize, workArea, fitMode, explicitZoom, pan]);
+  // While the wheel turns, the drawn objects keep the scale they were drawn at and the layer
+  // holding them is stretched to the new one; they are drawn again once the wheel rests.
+  const [wheelScale, setWheelScale] = useState<number | null>(null);
+  const wheelTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const renderScale = wheelScale ?? viewport.scale;
   const viewRef = useRef({ viewport, pan, panMode });
   viewRef.current = { viewport, pan, panMode };
   const percent = zoomPercent(viewport.scale);
@@ -232,6 +237,12 @@ export function CanvasStage(props: CanvasStageProps) {
       const next = wheelZoomPercent(zoomPercent(viewRef.current.viewport.scale), event.deltaY);
       if (next === null) return;
       event.preventDefault();
+      setWheelScale((held) => held ?? viewRef.current.viewport.scale);
+      if (wheelTimer.current) clearTimeout(wheelTimer.current);
+      wheelTimer.current = setTimeout(() => {
+        wheelTimer.current = null;
+        setWheelScale(null);
+      }, 140);
       setExplicitZoom(next / 100);
     };
     area.addEventListener("wheel", onWheel, { passive: false });
@@ -260,6 +271,7 @@ export function CanvasStage(props: CanvasStageProps) {
   useEffect(
     () => () => {
       if (guardTimer.current) clearTimeout(guardTimer.current);
+      if (wheelTimer.current) clearTimeout(wheelTimer.current);
       if (autoPanFrame.current !== null) cancelAnimationFrame(autoPanFrame.current);
       if (moveFrame.current !== null) cancelAnimationFrame(moveFrame.current);
     },
@@ -1009,10 +1021,14 @@ export function CanvasStage(props: CanvasStageProps) {
               }}
             />
           )}
+          <div
+            className="canvas-content"
+            style={renderScale === scale ? undefined : { transform: `scale(${scale / renderScale})` }}
+          >
           {showToolpathPreview &&
             ordered.map((object) => {
               const layer = layerById.get(object.layerId);
-              return layer && layer.enabled ? <ToolpathPreview key={`tp-${object.id}`} object={object} layer={layer} scale={scale} /> : null;
+              return layer && layer.enabled ? <ToolpathPreview key={`tp-${object.id}`} object={object} layer={layer} scale={renderScale} /> : null;
             })}
           {ordered.map((object) => {
             const layer = layerById.get(object.layerId);
@@ -1022,7 +1038,7 @@ export function CanvasStage(props: CanvasStageProps) {
                 key={object.id}
                 object={object}
                 color={layer?.color ?? defaultColor}
-                scale={scale}
+                scale={renderScale}
                 selected={selectedSet.has(object.id)}
                 primary={object.id === selectedObjectId}
                 layerSelected={!!selectedLayerId && object.layerId === selectedLayerId}
@@ -1033,6 +1049,7 @@ export function CanvasStage(props: CanvasStageProps) {
               />
             );
           })}
+          </div>
         </div>
         {objects.length === 0 && (
           <div className="canvas-empty" data-canvas-empty="true">

@@ -151,8 +151,8 @@ export function StudioApp({ services: given, convertImageToLineArt = missingLine
     const id = firstTabId(Date.now());
     return { tabs: [{ id, name: untitledTabName, snapshot: null }] as ProjectTab[], activeId: id };
   });
+  // The list as it stands, snapshots included; the state above redraws ids and names.
   const tabsRef = useRef(tabState);
-  tabsRef.current = tabState;
   const commitTabs = (next: { tabs: ProjectTab[]; activeId: string }) => {
     tabsRef.current = next;
     setTabState(next);
@@ -165,8 +165,14 @@ export function StudioApp({ services: given, convertImageToLineArt = missingLine
     return { tabs, activeId: current.activeId };
   }, []);
 
+  // Snapshots are not drawn: keep them current in the list without a new render, which a drag
+  // would otherwise cost on every frame. Only a changed name is drawn again.
   useEffect(() => {
-    commitTabs(refreshActiveTab());
+    const before = tabsRef.current;
+    const next = refreshActiveTab();
+    const renamed = next.tabs.some((tab, index) => tab.name !== before.tabs[index]?.name);
+    if (renamed) commitTabs(next);
+    else tabsRef.current = next;
   }, [
     store.project,
     store.objects,
