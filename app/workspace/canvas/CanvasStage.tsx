@@ -478,7 +478,11 @@ export function CanvasStage(props: CanvasStageProps) {
   };
 
   const beginMarquee = (event: ReactPointerEvent) => {
-    if (!finishInlineTextEdit(null)) return;
+    if (!finishInlineTextEdit(null)) {
+      // Composing: the focus must stay in the editor, whose leaving would commit.
+      event.preventDefault();
+      return;
+    }
     const start = toWorkArea({ x: event.clientX, y: event.clientY });
     event.preventDefault();
     event.stopPropagation();
@@ -835,6 +839,8 @@ export function CanvasStage(props: CanvasStageProps) {
     event.preventDefault();
     event.stopPropagation();
     if (!currentSelection().includes(object.id)) propsRef.current.onSelectObject(object.id);
+    // Drawn shapes and template objects have no entries: select them, open nothing.
+    if (object.type !== "image" && object.type !== "vector") return;
     setContextMenu({ objectId: object.id, ...contextMenuPosition({ x: event.clientX, y: event.clientY }, { width: window.innerWidth, height: window.innerHeight }) });
   };
 
