@@ -88,7 +88,9 @@ const objectBoxes = (page: Page) =>
   page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>("[data-object-id]")).map((element) => {
       const match = /translate\(([-\d.]+)px, ([-\d.]+)px\)/.exec(element.style.transform);
-      return { id: element.dataset.objectId!, x: Number(match?.[1]), y: Number(match?.[2]), selected: element.getAttribute("aria-pressed") === "true" };
+      // In mm, so that a change of the fitted scale between two reads does not count.
+      const scale = Number((document.querySelector(".canvas-stage") as HTMLElement).dataset.scale);
+      return { id: element.dataset.objectId!, x: Number(match?.[1]) / scale, y: Number(match?.[2]) / scale, selected: element.getAttribute("aria-pressed") === "true" };
     }),
   );
 
@@ -168,8 +170,8 @@ describe("canvas gestures", () => {
     }, before[0].id);
     await drag(page, grab, { x: grab.x - 900, y: grab.y }, 12);
     const after = await objectBoxes(page);
-    expect(after[1].x - after[0].x).toBeCloseTo(gap, 0);
-    expect(Math.min(after[0].x, after[1].x)).toBeGreaterThanOrEqual(-0.5);
+    expect(after[1].x - after[0].x).toBeCloseTo(gap, 1);
+    expect(Math.min(after[0].x, after[1].x)).toBeCloseTo(0, 1);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -653,6 +653,7 @@ export function StudioApp({ services: given, convertImageToLineArt = missingLine
         onPreview={() => void storeRef.current.handleFrameBoundary()}
         onOpenAppSettings={openAppSettings}
       />
+      <div className="object-bar-slot">
       <ObjectBar
         selectedObject={store.selectedObject}
         selectedObjectCount={selectedCount}
@@ -670,6 +671,7 @@ export function StudioApp({ services: given, convertImageToLineArt = missingLine
         onDeleteSelectedObject={store.handleDeleteSelectedObject}
         onRequestTextEdit={store.handleRequestTextEdit}
       />
+      </div>
       {noticeBar}
       <div className="workspace-grid">
         <LeftPanel
