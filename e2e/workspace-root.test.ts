@@ -2,6 +2,7 @@
 // files into tabs, rotating past a full turn, and the object bar's sizes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { launchBrowser } from "../test-support/browser";
 import { serveFolder, type StaticServer } from "../test-support/static-server";
 import { stubBridgeScript, type StubBridgeOptions } from "../test-support/stub-bridge";
@@ -126,6 +127,61 @@ describe("object gestures against the store", () => {
     await page.getByLabel("H", { exact: true }).fill("5");
     await page.keyboard.press("Enter");
     await expect.poll(() => page.getByLabel("W", { exact: true }).inputValue()).toBe("10");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+function pngFile() {
+  const png = new PNG({ width: 30, height: 20 });
+  for (let i = 0; i < png.data.length; i += 4) png.data[i + 3] = 255;
+  return { name: "dot.png", mimeType: "image/png", buffer: PNG.sync.write(png) };
+}
+
+describe("keyboard and the image dialog", () => {
+  it("nudges, deletes and escapes from the keyboard, and a press on the dialog's backdrop puts the picture back", async () => {
+    const { page, errors } = await openWindow();
+    await page.locator('input[type="file"]').setInputFiles({ name: "plan.json", mimeType: "application/json", buffer: Buffer.from(projectFile("Plan")) });
+    const x = page.getByLabel("X", { exact: true });
+    await expect.poll(() => x.inputValue()).toBe("10");
+    await page.locator(".canvas-stage").click({ position: { x: 600, y: 600 } });
+    await page.keyboard.press("Control+a");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => x.inputValue()).toBe("11");
+    await page.keyboard.press("Shift+ArrowLeft");
+    await expect.poll(() => x.inputValue()).toBe("6");
+    // With the line tool on and an object selected, one Escape clears the selection and the tool.
+    await page.getByRole("button", { name: "draw" }).click();
+    await page.getByRole("button", { name: "line", exact: true }).click();
+    await page.getByRole("button", { name: "draw" }).click();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => x.count()).toBe(0);
+    await page.keyboard.press("Control+a");
+    await expect.poll(() => x.count()).toBe(1);
+    expect(await page.locator(".canvas-area.drawing").count()).toBe(0);
+    await page.keyboard.press("Delete");
+    await expect.poll(() => page.locator("[data-object-id]").count()).toBe(0);
+
+    await page.locator('input[type="file"]').setInputFiles(pngFile());
+    const image = page.locator(".canvas-object-image");
+    await image.waitFor();
+    await image.dblclick();
+    const dialog = page.getByRole("dialog", { name: "Image settings" });
+    await dialog.waitFor();
+    const threshold = dialog.getByLabel("Threshold");
+    await expect(threshold.inputValue()).resolves.toBe("200");
+    await threshold.fill("90");
+    await expect.poll(() => threshold.inputValue()).toBe("90");
+    await page.mouse.click(10, 450);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await image.dblclick();
+    await expect.poll(() => dialog.getByLabel("Threshold").inputValue()).toBe("200");
+    await dialog.getByLabel("Threshold").fill("120");
+    await dialog.getByRole("button", { name: "Done" }).click();
+    await image.dblclick();
+    await expect.poll(() => dialog.getByLabel("Threshold").inputValue()).toBe("120");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });
