@@ -25,6 +25,8 @@ export interface CanvasObjectViewProps {
   layerSelected: boolean;
   disabled: boolean;
   panMode: boolean;
+  /** a selected object is being pressed: the image hint hides */
+  hintHidden?: boolean;
   strings: CanvasStrings;
   editor?: InlineEditorBinding;
 }
@@ -108,7 +110,7 @@ function InlineEditor({ binding, face }: { binding: InlineEditorBinding; face: R
 }
 
 function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
-  const { object, color, scale, selected, primary, layerSelected, disabled, panMode, strings, editor } = props;
+  const { object, color, scale, selected, primary, layerSelected, disabled, panMode, hintHidden, strings, editor } = props;
   const paths = useMemo(() => (object.type !== "image" && object.vectorPath ? contourPaths(object) : null), [object]);
   const isText = object.type === "text";
   const face = useMemo(
@@ -128,7 +130,7 @@ function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
   if (disabled) classes.push("disabled");
   if (editor) classes.push("editing");
   if (paths) classes.push("vector-hit");
-  const imageHint = object.type === "image" && !panMode;
+  const imageHint = object.type === "image" && !panMode && !hintHidden;
 
   return (
     <div

@@ -743,7 +743,12 @@ export function CanvasStage(props: CanvasStageProps) {
     else if (clickGuard.current) clearGuardLater(500);
   };
 
+  const gestureHandlers = useRef({ handleMovement, endGesture });
+  gestureHandlers.current = { handleMovement, endGesture };
   useEffect(() => {
+    const handleMovement = (x: number, y: number, keys: { shift: boolean; ctrl: boolean; meta: boolean }) =>
+      gestureHandlers.current.handleMovement(x, y, keys);
+    const endGesture = () => gestureHandlers.current.endGesture();
     const onMove = (event: PointerEvent) => {
       if (!gestureRef.current) return;
       pendingPointer.current = { x: event.clientX, y: event.clientY, shift: event.shiftKey, ctrl: event.ctrlKey, meta: event.metaKey };
@@ -765,7 +770,7 @@ export function CanvasStage(props: CanvasStageProps) {
       window.removeEventListener("pointerup", onUp, true);
       window.removeEventListener("pointercancel", onUp, true);
     };
-  });
+  }, []);
 
   // ---- clicks, double-clicks, keys ----
   const onAreaClick = (event: ReactMouseEvent<HTMLDivElement>) => {
@@ -1049,7 +1054,8 @@ export function CanvasStage(props: CanvasStageProps) {
                 primary={object.id === selectedObjectId}
                 layerSelected={!!selectedLayerId && object.layerId === selectedLayerId}
                 disabled={layer ? layer.enabled === false : false}
-                panMode={panMode || (pressingSelected && selectedSet.has(object.id) && object.type === "image")}
+                panMode={panMode}
+                hintHidden={pressingSelected && selectedSet.has(object.id)}
                 strings={strings}
                 editor={editing ? editorBinding : undefined}
               />
@@ -1162,7 +1168,14 @@ export function CanvasStage(props: CanvasStageProps) {
         )}
       </div>
       {contextMenu && menuObject && (
-        <div className="canvas-context-menu" role="menu" aria-label={strings.editImage} data-canvas-menu="true" style={{ left: contextMenu.x, top: contextMenu.y }}>
+        <div
+          className="canvas-context-menu"
+          role="menu"
+          aria-label={strings.editImage}
+          data-canvas-menu="true"
+          style={{ left: contextMenu.x, top: contextMenu.y }}
+          onContextMenu={(event) => event.preventDefault()}
+        >
           {menuObject.type === "image" && (
             <button
               ref={menuFirst}
