@@ -111,7 +111,11 @@ function InlineEditor({ binding, face }: { binding: InlineEditorBinding; face: R
 
 function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
   const { object, color, scale, selected, primary, layerSelected, disabled, panMode, hintHidden, strings, editor } = props;
-  const paths = useMemo(() => (object.type !== "image" && object.vectorPath ? contourPaths(object) : null), [object]);
+  const paths = useMemo(
+    () => (object.type !== "image" && object.vectorPath ? contourPaths(object) : null),
+    // A move changes only the position: the path data stays.
+    [object.type, object.vectorPath, object.size.width, object.size.height],
+  );
   const isText = object.type === "text";
   const face = useMemo(
     () => (isText && !paths ? canvasTextStyle(object, scale) : null),

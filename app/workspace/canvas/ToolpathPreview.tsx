@@ -16,7 +16,7 @@ function ToolpathPreviewImpl({ object, layer, scale }: { object: WorkspaceObject
             .map((contour) => ({ d: contourToSvgPath(contour.points, object.size.width, object.size.height, contour.closed === true), closed: contour.closed }))
             .filter((path) => path.d !== "")
         : [],
-    [object, lineWork],
+    [object.vectorPath, object.size.width, object.size.height, lineWork],
   );
   const stroke = layer.mode === "cut" ? 2.2 : 1.2;
   const dash = layer.mode === "score" ? "7 5" : layer.mode === "image" ? "5 4" : undefined;
