@@ -165,26 +165,17 @@ export function StudioApp({ services: given, convertImageToLineArt = missingLine
     return { tabs, activeId: current.activeId };
   }, []);
 
-  // Snapshots are not drawn: keep them current in the list without a new render, which a drag
-  // would otherwise cost on every frame. Only a changed name is drawn again.
+  // The active tab's snapshot is read only when the tab is left, and every way of leaving it
+  // takes a fresh one first (refreshActiveTab); copying the design on every change would cost a
+  // deep copy per frame of a drag. Its name is drawn, so it follows the store at once.
+  const projectName = store.project.name;
   useEffect(() => {
-    const before = tabsRef.current;
-    const next = refreshActiveTab();
-    const renamed = next.tabs.some((tab, index) => tab.name !== before.tabs[index]?.name);
-    if (renamed) commitTabs(next);
-    else tabsRef.current = next;
-  }, [
-    store.project,
-    store.objects,
-    store.history,
-    store.layers,
-    store.leftSection,
-    store.leftPanelOpen,
-    store.selectedLayerId,
-    store.selectedObjectId,
-    tabState.activeId,
-    refreshActiveTab,
-  ]);
+    const current = tabsRef.current;
+    const name = tabName(projectName);
+    const active = current.tabs.find((tab) => tab.id === current.activeId);
+    if (!active || active.name === name) return;
+    commitTabs({ tabs: current.tabs.map((tab) => (tab.id === current.activeId ? { ...tab, name } : tab)), activeId: current.activeId });
+  }, [projectName, tabState.activeId]);
 
   const createProject = () => {
     const refreshed = refreshActiveTab();
