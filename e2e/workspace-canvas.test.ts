@@ -204,6 +204,43 @@ describe("canvas gestures", () => {
   });
 });
 
+describe("canvas modes", () => {
+  it("keeps the editor open while composing, pans without moving objects, and stops a resize at the minimum", async () => {
+    const { page, errors } = await openWindow();
+    await page.getByRole("button", { name: "Text", exact: true }).click();
+    const editor = page.locator("[data-canvas-object-editor]");
+    await editor.waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.imeSetComposition", { text: "ni", selectionStart: 2, selectionEnd: 2 });
+    const empty = await screenPoint(page, 70, 70);
+    await drag(page, empty, { x: empty.x + 40, y: empty.y + 40 });
+    expect(await editor.count()).toBe(1);
+    expect(await page.locator(".canvas-marquee").count()).toBe(0);
+    await cdp.send("Input.insertText", { text: "你" });
+    await page.keyboard.press("Control+Enter");
+    await expect.poll(() => page.locator(".canvas-text-face").textContent()).toBe("你");
+
+    // Pan mode: a press on the object moves the view, not the object.
+    const before = await objectBoxes(page);
+    await page.getByLabel("Pan", { exact: true }).click();
+    const stageBefore = await page.locator(".canvas-stage").boundingBox();
+    const face = await page.locator(".canvas-text-face").boundingBox();
+    await drag(page, { x: face!.x + 5, y: face!.y + 5 }, { x: face!.x + 105, y: face!.y + 45 });
+    const stageAfter = await page.locator(".canvas-stage").boundingBox();
+    expect(stageAfter!.x - stageBefore!.x).toBeCloseTo(100, 0);
+    expect(await objectBoxes(page)).toEqual(before);
+    await page.getByLabel("Pan", { exact: true }).click();
+
+    // The e handle dragged far left stops at the 4 mm minimum of a text box.
+    await page.locator("[data-object-id]").first().click();
+    const handle = await page.locator('[data-handle="e"]').boundingBox();
+    await drag(page, { x: handle!.x + 4, y: handle!.y + 4 }, { x: handle!.x - 600, y: handle!.y + 4 });
+    await expect.poll(() => page.getByLabel("W", { exact: true }).inputValue()).toBe("4");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe("canvas drops and menus", () => {
   it("creates text from a template, prefers the asset on a broken template, imports dropped pictures and guards the page", async () => {
     const { page, errors } = await openWindow();

@@ -479,8 +479,11 @@ export function CanvasStage(props: CanvasStageProps) {
 
   const beginMarquee = (event: ReactPointerEvent) => {
     if (!finishInlineTextEdit(null)) {
-      // Composing: the focus must stay in the editor, whose leaving would commit.
+      // Composing: the focus must stay in the editor, whose leaving would commit, and the click
+      // that follows must not clear the selection that keeps the editor open.
       event.preventDefault();
+      setGuard();
+      clearGuardLater(300);
       return;
     }
     const start = toWorkArea({ x: event.clientX, y: event.clientY });
