@@ -1,0 +1,43 @@
+// The workspace window's public surface for the panels, the home screen and the dialogs.
+export { NumericInput, type NumericInputProps } from "./controls/NumericInput";
+export { clampOptionalRange, formatNumericValue } from "./controls/numeric-format";
+export {
+  displayFontSize,
+  materialMatchTag,
+  objectBarModeLabel,
+  objectBarTitle,
+  objectTypeBadge,
+  presetFontFamilies,
+  textStylePresets,
+  type MaterialMatchTag,
+  type TextStylePreset,
+} from "./object-bar/object-labels";
+export { ObjectBar, type ObjectBarProps } from "./object-bar/ObjectBar";
+export { CanvasStage, type CanvasStageProps, type DrawingTool, type DrawnShapeInput } from "./canvas/CanvasStage";
+export { canvasStrings, canvasStringsByLocale, canvasStringsEnglish, type CanvasStrings } from "./canvas/canvas-strings";
+export * from "./canvas/canvas-values";
+export * from "./canvas/text-fit";
+export {
+  appSettingsStringsBase,
+  appVersion,
+  appVersionInfo,
+  copyStringTable,
+  rendererProductProfile,
+  supportedLanguages,
+  type AppSettingsStrings,
+  type LanguageOption,
+  type ProductProfile,
+} from "./root/product-profile";
+export { localizePreflightMessage, jobControlFlags, startBlockReason } from "./root/job-entry";
+export { RendererGuard } from "./root/RendererGuard";
+export { StudioApp } from "./root/StudioApp";
+export type {
+  AppSettingsDrawerProps,
+  DeviceSettingsDrawerProps,
+  HomeScreenProps,
+  ImageProcessingDialogProps,
+  LeftPanelProps,
+  MaterialModalProps,
+  WorkspaceSidePanelProps,
+  WorkspaceTopBarProps,
+} from "./root/panel-stand-ins";
