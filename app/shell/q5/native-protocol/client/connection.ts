@@ -127,8 +127,13 @@ export function createConnection(ctx: ClientCore) {
 
   async function handshakeAndReadStatus(): Promise<ControllerStatusReport> {
     if (streamingNow()) return ctx.queryStatus(T);
-    await ctx.writeRaw("\r\n", { drain: false });
-    await delay(timers, HANDSHAKE_SETTLE_MS);
+    ctx.dropStaleOwed();
+    // The line end clears a half line left from the port opening; while replies of a
+    // failed job are still owed it would only add two "ok"s nobody can tell apart.
+    if (state.owedReplies === 0 && ctx.acks.size === 0) {
+      await ctx.writeRaw("\r\n", { drain: false });
+      await delay(timers, HANDSHAKE_SETTLE_MS);
+    }
     try {
       return await ctx.queryStatus(T, { repeatEveryMs: HANDSHAKE_REPEAT_MS });
     } catch (queryError) {

@@ -115,6 +115,38 @@ describe("acknowledgements", () => {
     await expect(laserOff).resolves.toEqual({ ok: true });
   });
 
+  it("a late 'ok' for a line given up on never acknowledges the next line", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const port = createScriptedPort();
+    const core = await openCore(port, { timeoutMs: 200 });
+    const given = outcome(core.writeAndAwaitAck("G1 X1"));
+    await vi.advanceTimersByTimeAsync(200);
+    port.reply("<Idle|WPos:0,0,0>");
+    expect(await given).toMatchObject({ ok: false, error: { code: "GRBL_ACK_TIMEOUT" } });
+    let next = false;
+    void core.writeAndAwaitAck("M5").then(() => (next = true));
+    port.reply("ok");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(next).toBe(false);
+    port.reply("ok");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(next).toBe(true);
+  });
+
+  it("forgets a reply that never came once nothing was heard of it for 2T", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const port = createScriptedPort();
+    const core = await openCore(port, { timeoutMs: 200 });
+    const lost = outcome(core.writeAndAwaitAck("G1 X1"));
+    await vi.advanceTimersByTimeAsync(200);
+    port.reply("<Idle|WPos:0,0,0>");
+    await lost;
+    await vi.advanceTimersByTimeAsync(400);
+    const next = core.writeAndAwaitAck("M5");
+    port.reply("ok");
+    await expect(next).resolves.toEqual({ ok: true });
+  });
+
   describe("a fired acknowledgement timer asks the controller first", () => {
     it.each([
       ["Run", true],

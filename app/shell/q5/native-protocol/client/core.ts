@@ -67,8 +67,9 @@ export interface ClientState {
   controllerSpindleMax: number | null;
   /**
    * Replies the controller still owes for lines whose waits were already failed
-   * (after an "error:" GRBL goes on answering each line left in its buffer).
-   * They are absorbed so they never acknowledge a later line.
+   * (after an "error:" GRBL goes on answering each line left in its buffer; a
+   * timed-out line may still be answered late). They are absorbed so they never
+   * acknowledge a later line, which would let the count undershoot the buffer.
    */
   owedReplies: number;
 }
@@ -235,6 +236,30 @@ export function createClientCore(deps: ClientDependencies) {
     settleStatus({ error: failure });
   }
 
+  // ---- replies owed for lines whose waits already failed ----
+
+  let owedChangedAt = 0;
+  function addOwed(count: number) {
+    state.owedReplies += count;
+    owedChangedAt = timers.now();
+  }
+  function absorbOwed(): boolean {
+    if (state.owedReplies <= 0) return false;
+    state.owedReplies -= 1;
+    owedChangedAt = timers.now();
+    return true;
+  }
+  function resetOwed() {
+    state.owedReplies = 0;
+  }
+  /**
+   * Before anything new waits for a reply: with nothing outstanding and no owed
+   * reply seen for 2T, the rest were lost on the wire and will not come.
+   */
+  function dropStaleOwed() {
+    if (state.owedReplies > 0 && acks.size === 0 && !pendingCommand && timers.now() - owedChangedAt >= 2 * T) resetOwed();
+  }
+
   // ---- line dispatch ----
 
   function handleIncomingLine(rawLine: string) {
@@ -248,8 +273,6 @@ export function createClientCore(deps: ClientDependencies) {
         if (fields) {
           state.controllerState = fields.state;
           if (fields.workPosition) state.currentWpos = fields.workPosition;
-          // Idle with nothing outstanding: any reply still owed is gone for good.
-          if (fields.state.startsWith("Idle") && acks.size === 0 && !pendingCommand) state.owedReplies = 0;
         }
         if (state.firstStatusRawResponse === null) state.firstStatusRawResponse = line;
         settleStatus({ report: buildReport(line, fields) });
@@ -260,14 +283,11 @@ export function createClientCore(deps: ClientDependencies) {
         state.controllerState = "Idle";
         state.lastError = null;
         // A banner means the controller restarted and dropped its receive buffer.
-        state.owedReplies = 0;
+        resetOwed();
         pendingCommand?.lines.push(line);
         return;
       case "ok":
-        if (state.owedReplies > 0) {
-          state.owedReplies -= 1;
-          return;
-        }
+        if (absorbOwed()) return;
         if (pendingCommand) {
           settleCommand({ reply: { ok: true, lines: pendingCommand.lines } });
           return;
@@ -276,14 +296,11 @@ export function createClientCore(deps: ClientDependencies) {
         return;
       case "error": {
         state.lastError = line;
-        if (state.owedReplies > 0) {
-          state.owedReplies -= 1;
-          return;
-        }
+        if (absorbOwed()) return;
         const classified = classifyGrblErrorLine(line, state.controllerState);
         state.controllerState = classified.controllerState;
         // The error answers the oldest line; GRBL still answers the others it holds.
-        if (!pendingCommand && acks.size > 1) state.owedReplies = acks.size - 1;
+        if (!pendingCommand && acks.size > 1) addOwed(acks.size - 1);
         failAllWaits(
           error(classified.code, line, classified.status, {
             controllerState: state.controllerState,
@@ -296,7 +313,7 @@ export function createClientCore(deps: ClientDependencies) {
         state.controllerState = "Alarm";
         state.lastError = line;
         // An alarm resets GRBL's buffers: nothing queued will be answered.
-        state.owedReplies = 0;
+        resetOwed();
         failAllWaits(
           error("GRBL_ALARM", line, 409, { controllerState: state.controllerState, lastSentCommand: state.lastSentCommand }),
         );
@@ -329,7 +346,7 @@ export function createClientCore(deps: ClientDependencies) {
     state.controllerState = "Unknown";
     state.currentActivity = null;
     state.activeJobId = null;
-    state.owedReplies = 0;
+    resetOwed();
     failAllWaits(error("GRBL_DISCONNECTED", "GRBL serial port disconnected", 409));
   }
 
@@ -398,7 +415,7 @@ export function createClientCore(deps: ClientDependencies) {
     if (!port || !port.isOpen) return Promise.reject(notConnected());
     const label = describeWrite(data);
     state.lastSentCommand = Buffer.isBuffer(data) ? data.toString("latin1") : data;
-    if (Buffer.isBuffer(data) ? data.length === 1 && data[0] === 0x18 : data === CTRL_X) state.owedReplies = 0;
+    if (Buffer.isBuffer(data) ? data.length === 1 && data[0] === 0x18 : data === CTRL_X) resetOwed();
     log("serial write", label);
     const command = label;
     return new Promise<void>((resolve, reject) => {
@@ -486,6 +503,13 @@ export function createClientCore(deps: ClientDependencies) {
 
   const extensions = new WeakMap<AckEntry, AckExtension>();
 
+  /** A line given up on may still be answered; its late reply must not acknowledge the next one. */
+  function failExpired(entry: AckEntry, failure: unknown) {
+    if (!acks.isQueued(entry)) return;
+    addOwed(1);
+    acks.reject(entry, failure);
+  }
+
   function handleAckExpired(entry: AckEntry) {
     const timeoutError = (cause?: unknown) =>
       error("GRBL_ACK_TIMEOUT", `GRBL response timed out: ${entry.command}`, 504, {
@@ -528,11 +552,11 @@ export function createClientCore(deps: ClientDependencies) {
           log("ack wait extended", { command: entry.command, controllerState: word });
           acks.restartTimer(entry);
         } else {
-          acks.reject(entry, timeoutError());
+          failExpired(entry, timeoutError());
         }
       },
       (queryError) => {
-        if (acks.isQueued(entry)) acks.reject(entry, timeoutError(queryError));
+        if (acks.isQueued(entry)) failExpired(entry, timeoutError(queryError));
       },
     );
   }
@@ -550,6 +574,7 @@ export function createClientCore(deps: ClientDependencies) {
 
   /** Queues an acknowledgement and writes the line without drain; the "ok" paces the sender. */
   function enqueueAndWrite(text: string, data: string, waiter: AckWaiter, timeoutMs: number): AckEntry {
+    dropStaleOwed();
     const entry = acks.enqueue(text, waiter, timeoutMs);
     writeRaw(data, { drain: false }).catch((writeError) => acks.reject(entry, writeError));
     return entry;
@@ -593,6 +618,7 @@ export function createClientCore(deps: ClientDependencies) {
         if (!isOpen()) return Promise.reject(notConnected());
         // One slot, and never beside acknowledged lines: the "ok" could not be told apart.
         if (pendingCommand || acks.size > 0) return Promise.reject(busySlot());
+        dropStaleOwed();
         const deferred = createDeferred<CommandReply>();
         const pending: PendingCommand = { command: normalized.text, lines: [], deferred, timer: null };
         pendingCommand = pending;
@@ -653,6 +679,7 @@ export function createClientCore(deps: ClientDependencies) {
     waitForPromise,
     invalidCommand,
     hasPendingCommand: () => pendingCommand !== null,
+    dropStaleOwed,
   };
 }
 
