@@ -55,6 +55,19 @@ function contourPaths(object: WorkspaceObject): { closed: string; open: string }
   return { closed: closed.join(" "), open: open.join(" ") };
 }
 
+/** The font of a text face, shared by the drawn face and the inline editor. */
+function faceFont(face: ReturnType<typeof canvasTextStyle>) {
+  return {
+    fontFamily: face.fontFamily,
+    fontWeight: face.fontWeight,
+    fontStyle: face.fontStyle,
+    fontSize: face.fontSize,
+    lineHeight: face.lineHeight,
+    letterSpacing: face.letterSpacing,
+    textAlign: face.textAlign,
+  };
+}
+
 const edgeHandles = ["n", "s", "e", "w"] as const;
 const cornerHandles = ["nw", "ne", "sw", "se"] as const;
 
@@ -77,15 +90,7 @@ function InlineEditor({ binding, face }: { binding: InlineEditorBinding; face: R
       placeholder={binding.placeholder}
       value={binding.text}
       rows={rows}
-      style={{
-        fontFamily: face.fontFamily,
-        fontWeight: face.fontWeight,
-        fontStyle: face.fontStyle,
-        fontSize: face.fontSize,
-        lineHeight: face.lineHeight,
-        letterSpacing: face.letterSpacing,
-        textAlign: face.textAlign,
-      }}
+      style={faceFont(face)}
       onChange={(event) => binding.onChange(event.currentTarget.value)}
       onBlur={() => binding.onCommit()}
       onCompositionStart={() => binding.onCompositionChange(true)}
@@ -176,13 +181,7 @@ function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
               width: face.naturalWidth,
               height: face.naturalHeight,
               transform: `scale(${face.stretchX}, ${face.stretchY})`,
-              fontFamily: face.fontFamily,
-              fontWeight: face.fontWeight,
-              fontStyle: face.fontStyle,
-              fontSize: face.fontSize,
-              lineHeight: face.lineHeight,
-              letterSpacing: face.letterSpacing,
-              textAlign: face.textAlign,
+              ...faceFont(face),
             }}
           >
             {content}

@@ -3,20 +3,10 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 
 afterEach(cleanup);
 import type { Layer, WorkspaceObject } from "../../shared/design-types";
+import { createDefaultLayer } from "../model/records";
 import { ObjectBar, type ObjectBarProps } from "./ObjectBar";
 
-const layer: Layer = {
-  id: "l1",
-  name: "Layer 1",
-  mode: "score",
-  color: "#4fb36f",
-  speed: 30,
-  power: 100,
-  passes: 1,
-  airAssistEnabled: false,
-  airAssistPower: 0,
-  enabled: true,
-} as Layer;
+const layer: Layer = { ...createDefaultLayer(), id: "l1" };
 
 const shape = (patch: Partial<WorkspaceObject> = {}): WorkspaceObject => ({
   id: "o1",
