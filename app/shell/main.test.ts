@@ -67,7 +67,7 @@ afterEach(() => {
 async function boot(options: {
   osName?: NodeJS.Platform;
   packaged?: boolean;
-  env?: Record<string, string>;
+  env?: Record<string, string | undefined>;
   failing?: string;
   canLoad?: (target: string) => boolean;
   userDataPath?: string | null;

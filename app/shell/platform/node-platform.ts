@@ -74,6 +74,9 @@ function parsePort(text: string | undefined, fallback: number): number {
   return port >= 1 && port <= 65535 ? port : fallback;
 }
 
+/** The window page's port: fixed, with an environment override. */
+export const resolvePagePort = (env: EnvLookup) => parsePort(env("LUMVANE_K4_WINDOW_PORT"), DEFAULT_PAGE_PORT);
+
 export function createNodePlatform(options: NodePlatformOptions): DesktopPlatform {
   const env: EnvLookup = options.env ?? ((name) => process.env[name]);
   const log = options.log ?? console.log;
@@ -120,7 +123,7 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
   };
 
   const pageServer = createPageServer({
-    port: parsePort(env("LUMVANE_K4_WINDOW_PORT"), DEFAULT_PAGE_PORT),
+    port: resolvePagePort(env),
     title: options.productName,
     bridgeScript: renderBridgeScript,
     onSocket(socket, session) {

@@ -110,7 +110,7 @@ describe("page server", () => {
       await get(port, launch.pathname + launch.search);
       target = launch.pathname + launch.search;
     }
-    expect((await get(port, target, withCookie)).status).toBe(status);
+    expect((await get(port, target, withCookie as Record<string, string>)).status).toBe(status);
   });
 
   it("serves GET and HEAD only", async () => {

@@ -1,0 +1,55 @@
+// Entry point of the desktop shell: the real platform, the device chain and the bridge.
+import { processEnvSource } from "../shared/env-source";
+import {
+  readDeviceSettings,
+  resetDeviceSettings,
+  saveDeviceSettings,
+  setDeviceSettingsFolder,
+} from "./device-settings";
+import { createGrblService } from "./grbl/service";
+import { startShell } from "./main";
+import { createNodePlatform, resolvePagePort } from "./platform/node-platform";
+import { productProfile } from "./product-profile";
+import { createQ5DeviceChain } from "./q5/device-chain";
+import { runGrblProbe } from "./q5/grbl-probe";
+
+const env = processEnvSource;
+const platform = createNodePlatform({ env, productName: productProfile.productName });
+
+// The settings file moves to the per-user folder once the platform knows it.
+void platform.whenReady().then(() => setDeviceSettingsFolder(platform.userDataPath()));
+
+const pageOrigin = `http://127.0.0.1:${resolvePagePort(env)}`;
+const chain = createQ5DeviceChain({
+  env,
+  allowedOrigins: platform.isPackaged() ? [pageOrigin] : [pageOrigin, "http://127.0.0.1:5173"],
+});
+
+startShell({
+  platform,
+  env,
+  edition: productProfile,
+  services: {
+    createGrblService(onStateChange) {
+      const grbl = createGrblService(onStateChange);
+      return { ...grbl, hasOwnPort: () => grbl.getState().portPath !== null };
+    },
+    createNativeService: () => chain.nativeService,
+    createBridgeServer: () => chain.bridgeServer,
+    createLocalService: () => chain.localService,
+    stopRunningJob: () => chain.stopRunningJob(),
+  },
+  bridge: {
+    settings: {
+      read: () => readDeviceSettings(),
+      save: (next) => saveDeviceSettings(next),
+      reset: () => resetDeviceSettings(),
+    },
+    probe: (request) => runGrblProbe(request),
+    localServiceToken: () => chain.localServiceToken(),
+    chain: {
+      availability: () => chain.driver.availability(),
+      sendCommand: (command) => chain.driver.sendControllerCommand(command),
+    },
+  },
+});
