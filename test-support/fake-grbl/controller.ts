@@ -127,6 +127,8 @@ export interface FakeGrblStats {
   outstandingHighWater: number;
   /** Time integral of the outstanding bytes, byte·ms (divide by a time span for the mean). */
   outstandingByteMs: number;
+  /** Largest count of received lines not yet answered. */
+  outstandingLinesHighWater: number;
   linesAnswered: number;
 }
 
@@ -145,6 +147,8 @@ export interface FakeGrbl {
   /** Intervals in which the controller was Idle with nothing to do (starved), [start, end]. */
   readonly idleIntervals: [number, number][];
   addLineRule(rule: LineRule): void;
+  /** Runs `action` (once, on the next tick) after the controller handled this real-time byte. */
+  onRealtime(byte: number, action: () => void): void;
   clearLineRules(): void;
   setFaults(patch: Partial<FaultSwitches>): void;
   openLink(sink: LinkSink, wires?: LinkWires): FakeLink;
@@ -166,6 +170,8 @@ export interface FakeGrbl {
   mark(): number;
   /** Resolves when the planner is empty and the controller is not moving (bounded). */
   whenIdle(timeoutMs?: number): Promise<void>;
+  /** True when nothing is left to do: every line answered and the planner empty, or parked in a resumable pause. */
+  isSettled(): boolean;
   readonly inject: {
     alarm(code: number): void;
     reset(): void;
@@ -236,9 +242,12 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
     plannerHighWater: 0,
     outstandingHighWater: 0,
     outstandingByteMs: 0,
+    outstandingLinesHighWater: 0,
     linesAnswered: 0,
   };
   let rules: { rule: LineRule; remaining: number }[] = [];
+  let realtimeHooks: { byte: number; action: () => void }[] = [];
+  let outstandingLines = 0;
 
   // Controller state.
   let state: MachineState = options.startInAlarm ? "Alarm" : "Idle";
@@ -249,7 +258,7 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
   let lineBytes: number[] = [];
   let active: ActiveLine | null = null;
   const planner: Block[] = [];
-  let motion: { remainingMs: number; startedAt: number | null; timer: unknown } | null = null;
+  let motion: { totalMs: number; remainingMs: number; startedAt: number | null; timer: unknown } | null = null;
   let decelTimer: unknown = null;
   let restoreTimer: unknown = null;
   let spindleStopOverride = false;
@@ -379,8 +388,8 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
   function currentPosition(): Vec3 {
     if (!motion || motion.startedAt === null || planner.length === 0) return { ...position };
     const block = planner[0];
-    const done = block.durationMs - (motion.remainingMs - (clock.now() - motion.startedAt));
-    const f = block.durationMs > 0 ? Math.min(1, Math.max(0, done / block.durationMs)) : 1;
+    const done = motion.totalMs - (motion.remainingMs - (clock.now() - motion.startedAt));
+    const f = motion.totalMs > 0 ? Math.min(1, Math.max(0, done / motion.totalMs)) : 1;
     return {
       x: block.from.x + (block.to.x - block.from.x) * f,
       y: block.from.y + (block.to.y - block.from.y) * f,
@@ -455,7 +464,10 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
     if (motion?.startedAt != null || planner.length === 0 || faults.stallMotion) return;
     const moving = state === "Run" || (state === "Hold" && sub === 1) || (state === "Door" && sub === 2);
     if (!moving) return;
-    if (!motion) motion = { remainingMs: planner[0].durationMs, startedAt: null, timer: null };
+    if (!motion) {
+      const totalMs = planner[0].durationMs * Math.max(0, faults.motionSlowdown);
+      motion = { totalMs, remainingMs: totalMs, startedAt: null, timer: null };
+    }
     motion.startedAt = clock.now();
     const gen = generation;
     motion.timer = clock.setTimeout(() => {
@@ -592,6 +604,7 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
     restoreTimer = null;
     planner.length = 0;
     const lost = rx.length + lineBytes.length + (active ? active.bytes : 0);
+    outstandingLines = 0;
     rx.length = 0;
     lineBytes = [];
     if (active) lineResults.push({ at: clock.now(), raw: active.raw, cleaned: active.cleaned, reply: "lost" });
@@ -672,6 +685,11 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
       if (isRealtimeByte(byte)) {
         events.push({ at: now, kind: "realtime", byte, state: stateText() });
         if (!offline) handleRealtime(byte);
+        const hook = realtimeHooks.find((h) => h.byte === byte);
+        if (hook) {
+          realtimeHooks = realtimeHooks.filter((h) => h !== hook);
+          clock.setTimeout(hook.action, 0);
+        }
         continue;
       }
       if (byte === 0x0a || byte === 0x0d) {
@@ -687,6 +705,10 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
       }
       rx.push(byte);
       setOutstanding(1);
+      if (byte === 0x0a || byte === 0x0d) {
+        outstandingLines += 1;
+        stats.outstandingLinesHighWater = Math.max(stats.outstandingLinesHighWater, outstandingLines);
+      }
       stats.rxHighWater = Math.max(stats.rxHighWater, rx.length);
       // GRBL's main loop reads each line as soon as its terminator is in.
       if (byte === 0x0a || byte === 0x0d) advance();
@@ -758,6 +780,7 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
 
   function finishLine(line: ActiveLine, reply: string | null): void {
     setOutstanding(-line.bytes);
+    outstandingLines = Math.max(0, outstandingLines - 1);
     stats.linesAnswered += 1;
     lineResults.push({ at: clock.now(), raw: line.raw, cleaned: line.cleaned, reply: reply ?? "lost" });
     if (reply !== null) emitLine(reply);
@@ -804,16 +827,19 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
       if (resetController) clock.setTimeout(() => softReset(), 0);
       return null;
     }
+    // A slow reply is a slow parser: the time passes before the line takes effect, so a
+    // line that waits for the planner still answers the moment the planner is empty.
+    const delay = faults.ackDelayMs + (fault?.kind === "late-ok" ? fault.ms : 0);
+    if (delay > 0) yield { kind: "delay", ms: delay };
     let reply: string;
     if (fault?.kind === "error") {
       reply = `error:${fault.code}`;
     } else {
       if (fault?.kind === "stall-motion") faults.stallMotion = true;
+      if (fault?.kind === "slow-motion") faults.motionSlowdown = fault.factor;
       if (fault?.kind === "port-error") link?.sink.error(fault.message ?? "Input/output error");
       reply = yield* executeLine(raw, cleaned);
     }
-    const delay = faults.ackDelayMs + (fault?.kind === "late-ok" ? fault.ms : 0);
-    if (delay > 0) yield { kind: "delay", ms: delay };
     if (fault?.kind === "garbage") emitBytes(Buffer.from(fault.bytes ?? GARBAGE_BYTES));
     if (fault?.kind === "status-report") emitLine(statusReport());
     if (fault?.kind === "lose-ok" && reply === "ok") return null;
@@ -1045,6 +1071,9 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
     clearLineRules() {
       rules = [];
     },
+    onRealtime(byte, action) {
+      realtimeHooks.push({ byte, action });
+    },
     setFaults(patch) {
       const wasStalled = faults.stallMotion;
       Object.assign(faults, patch);
@@ -1077,6 +1106,11 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
     },
     mark: () => events.length,
     whenIdle,
+    isSettled() {
+      if (offline) return false;
+      if (planner.length === 0 && !motionActive() && !active && rx.length === 0) return true;
+      return (state === "Hold" && sub === 0) || (state === "Door" && (sub === 0 || sub === 1));
+    },
     inject: {
       alarm: (code) => raiseAlarm(code),
       reset: () => softReset(),

@@ -23,7 +23,9 @@ export type LineFault =
   /** The host side of the link reports an error; the line itself runs normally. */
   | { kind: "port-error"; message?: string }
   /** Motion freezes from this line on: the planner fills and "ok" is held (see `stallMotion`). */
-  | { kind: "stall-motion" };
+  | { kind: "stall-motion" }
+  /** Blocks started from this line on take `factor` times as long (see `motionSlowdown`). */
+  | { kind: "slow-motion"; factor: number };
 
 export interface LineRule {
   /** Fires on the n-th non-empty line parsed after the rule was added (1-based). */
@@ -53,6 +55,8 @@ export interface FaultSwitches {
   silent: boolean;
   /** Blocks stop progressing while set: the planner fills and holds "ok" (state stays Run). */
   stallMotion: boolean;
+  /** Execution time of each block started from now on is multiplied by this (a slow cut keeps the planner full). */
+  motionSlowdown: number;
   /** What the safety-door byte 0x84 does: GRBL's Door, a plain feed hold (clone firmware), or nothing. */
   safetyDoor: "door" | "hold" | "ignore";
   /** The spindle-stop byte 0x9e is ignored (a build without spindle-stop override). */
@@ -70,6 +74,7 @@ export function defaultFaultSwitches(): FaultSwitches {
     chunking: "whole",
     silent: false,
     stallMotion: false,
+    motionSlowdown: 1,
     safetyDoor: "door",
     ignoreSpindleStop: false,
     bootMs: 0,

@@ -35,3 +35,5 @@ export type { FakeClock } from "./clock";
 export { createSettingsTable, DEFAULT_GRBL_SETTINGS, ROTARY_AXIS_SETTINGS } from "./grbl-settings";
 export { formatStatusReport } from "./status-report";
 export type { StatusFields } from "./status-report";
+export { streamReport } from "./stream-report";
+export type { StreamReport } from "./stream-report";

@@ -6,6 +6,11 @@ export interface WireOptions {
   bytesPerSecond?: number;
   /** One-way latency in milliseconds, added to every byte. */
   latencyMs?: number;
+  /**
+   * Deliver on time to a few microseconds instead of on Node's 1 ms timers: waits under 2 ms
+   * spin on setImmediate. Costs CPU; meant for benchmarks that measure latency-bound rates.
+   */
+  precise?: boolean;
 }
 
 export interface Wire {
@@ -18,6 +23,8 @@ export interface Wire {
   discard(): void;
   close(): void;
 }
+
+const isSpin = (handle: unknown) => typeof handle === "object" && handle !== null && (handle as { spin?: boolean }).spin === true;
 
 interface Burst {
   bytes: Uint8Array;
@@ -51,7 +58,19 @@ export function createWire(
     const nextByte = head ? arrivalOf(head, 0) : Infinity;
     const next = Math.min(nextByte, nextWaiter);
     if (next === Infinity) return;
-    timer = clock.setTimeout(tick, Math.max(0, next - clock.now()));
+    const wait = next - clock.now();
+    if (options.precise && wait < 2) {
+      const spin = { spin: true };
+      timer = spin;
+      setImmediate(() => {
+        if (timer !== spin) return;
+        timer = null;
+        if (clock.now() + 0.02 >= next) tick();
+        else schedule();
+      });
+      return;
+    }
+    timer = clock.setTimeout(tick, Math.max(0, wait));
   }
 
   function tick(): void {
@@ -62,7 +81,7 @@ export function createWire(
     while (queue.length) {
       const burst = queue[0];
       let n = 0;
-      while (n < burst.bytes.length && arrivalOf(burst, n) <= now + 0.05) n += 1;
+      while (n < burst.bytes.length && arrivalOf(burst, n) <= now + 0.02) n += 1;
       if (n === 0) break;
       if (n === burst.bytes.length) {
         out.push(burst.bytes);
@@ -74,7 +93,7 @@ export function createWire(
       }
     }
     for (let i = drainWaiters.length - 1; i >= 0; i -= 1) {
-      if (drainWaiters[i].at <= now + 0.05) drainWaiters.splice(i, 1)[0].done();
+      if (drainWaiters[i].at <= now + 0.02) drainWaiters.splice(i, 1)[0].done();
     }
     if (out.length) deliver(out.length === 1 ? out[0] : Buffer.concat(out));
     schedule();
@@ -104,7 +123,7 @@ export function createWire(
       }
       drainWaiters.push({ at, done });
       if (timer !== null) {
-        clock.clearTimeout(timer);
+        if (!isSpin(timer)) clock.clearTimeout(timer);
         timer = null;
       }
       schedule();
@@ -116,7 +135,7 @@ export function createWire(
     close() {
       closed = true;
       queue.length = 0;
-      if (timer !== null) clock.clearTimeout(timer);
+      if (timer !== null && !isSpin(timer)) clock.clearTimeout(timer);
       timer = null;
       for (const waiter of drainWaiters.splice(0)) waiter.done();
     },
