@@ -158,3 +158,30 @@ describe("injectBridgeScript", () => {
     expect(injectBridgeScript("<head><title>a</title></head>", "<b>&")).toContain("<title>&#60;b&#62;&#38;</title>");
   });
 });
+
+describe("page server in development", () => {
+  it("passes pages through from the development server with the bridge injected", async () => {
+    const { createServer } = await import("node:http");
+    const dev = createServer((req, res) => {
+      if (req.url === "/") res.writeHead(200, { "content-type": "text/html" }).end("<html><head><title>dev</title></head></html>");
+      else if (req.url === "/src/main.tsx") res.writeHead(200, { "content-type": "text/javascript" }).end("export {}");
+      else res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => dev.listen(0, "127.0.0.1", resolve));
+    const devPort = (dev.address() as { port: number }).port;
+    const server = createPageServer({ port: 0, title: "Lumvane K4 Studio", bridgeScript: () => "", onSocket: () => undefined });
+    await server.listen();
+    try {
+      server.setSource({ kind: "proxy", origin: `http://127.0.0.1:${devPort}` });
+      const launch = new URL(server.issueLaunchUrl(1));
+      const cookie = String((await get(server.port(), launch.pathname + launch.search)).headers["set-cookie"]).split(";")[0];
+      const page = await get(server.port(), "/", { cookie });
+      expect(page.body).toBe('<html><head><script src="/__orvex/bridge.js"></script><title>Lumvane K4 Studio</title></head></html>');
+      expect((await get(server.port(), "/src/main.tsx", { cookie })).body).toBe("export {}");
+      expect((await get(server.port(), "/src/main.tsx")).status).toBe(403);
+    } finally {
+      await server.close();
+      await new Promise<void>((resolve) => dev.close(() => resolve()));
+    }
+  });
+});
