@@ -115,13 +115,15 @@ describe("acknowledgements", () => {
     await expect(laserOff).resolves.toEqual({ ok: true });
   });
 
-  it("a late 'ok' for a line given up on never acknowledges the next line", async () => {
+  it("a late 'ok' for a line given up on in a stalled planner never acknowledges the next line", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const port = createScriptedPort();
     const core = await openCore(port, { timeoutMs: 200 });
     const given = outcome(core.writeAndAwaitAck("G1 X1"));
     await vi.advanceTimersByTimeAsync(200);
-    port.reply("<Idle|WPos:0,0,0>");
+    port.reply("<Run|WPos:5,0,0>");
+    await vi.advanceTimersByTimeAsync(200);
+    port.reply("<Run|WPos:5,0,0>");
     expect(await given).toMatchObject({ ok: false, error: { code: "GRBL_ACK_TIMEOUT" } });
     let next = false;
     void core.writeAndAwaitAck("M5").then(() => (next = true));
@@ -139,8 +141,8 @@ describe("acknowledgements", () => {
     const core = await openCore(port, { timeoutMs: 200 });
     const lost = outcome(core.writeAndAwaitAck("G1 X1"));
     await vi.advanceTimersByTimeAsync(200);
-    port.reply("<Idle|WPos:0,0,0>");
-    await lost;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await lost).toMatchObject({ ok: false, error: { code: "GRBL_ACK_TIMEOUT" } });
     await vi.advanceTimersByTimeAsync(400);
     const next = core.writeAndAwaitAck("M5");
     port.reply("ok");

@@ -503,7 +503,7 @@ export function createClientCore(deps: ClientDependencies) {
 
   const extensions = new WeakMap<AckEntry, AckExtension>();
 
-  /** A line given up on may still be answered; its late reply must not acknowledge the next one. */
+  /** A line given up on while the controller still holds it may be answered later; that reply must not acknowledge the next line. */
   function failExpired(entry: AckEntry, failure: unknown) {
     if (!acks.isQueued(entry)) return;
     addOwed(1);
@@ -551,7 +551,11 @@ export function createClientCore(deps: ClientDependencies) {
         if (extend) {
           log("ack wait extended", { command: entry.command, controllerState: word });
           acks.restartTimer(entry);
+        } else if (word.startsWith("Idle")) {
+          // GRBL answers a line as soon as it is planned; Idle with no answer means it was lost.
+          acks.reject(entry, timeoutError());
         } else {
+          // A stalled or suspended controller may still answer the line later.
           failExpired(entry, timeoutError());
         }
       },
