@@ -54,6 +54,23 @@ describe("TCP port", () => {
     expect(port.isOpen).toBe(false);
   });
 
+  it("drains only once queued data has gone out", async () => {
+    const remote = await peer();
+    const port = createTcpGrblPort({ host: "127.0.0.1", port: remote.port });
+    await call((done) => port.open(done));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    remote.sockets[0].pause();
+    port.write(Buffer.alloc(16 * 1024 * 1024, 0x41), () => undefined);
+    let drained = false;
+    const drain = call((done) => port.drain(done)).then(() => (drained = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(drained).toBe(false);
+    remote.sockets[0].resume();
+    await drain;
+    expect(drained).toBe(true);
+    await call((done) => port.close(done));
+  });
+
   it("finishes a close after 250 ms when the peer never completes it", async () => {
     const remote = await peer({ holdOpen: true });
     const port = createTcpGrblPort({ host: "127.0.0.1", port: remote.port });

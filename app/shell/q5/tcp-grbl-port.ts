@@ -102,15 +102,9 @@ export class TcpGrblPort extends EventEmitter {
       done();
       return;
     }
-    const settle = (error?: Error) => {
-      socket.removeListener("drain", onDrain);
-      socket.removeListener("close", onClose);
-      done(error ?? null);
-    };
-    const onDrain = () => settle();
-    const onClose = () => settle(new Error("Wi-Fi socket closed before its data was sent"));
-    socket.once("drain", onDrain);
-    socket.once("close", onClose);
+    // "drain" fires only after a write was refused; an empty write's callback comes
+    // once everything queued before it has gone to the network stack.
+    socket.write(Buffer.alloc(0), (error?: Error | null) => done(error ?? null));
   }
 
   /** A socket keeps no receive or transmit queue of ours to clear. */
