@@ -24,7 +24,7 @@ export interface Q5DeviceChain {
   driver: Q5NativeDriver;
   /** For the desktop bridge: the window sends it to the local service. */
   localServiceToken(): string;
-  /** At quit: stop a job the machine is running (the caller bounds the wait). */
+  /** At quit: stop a job or a frame the machine is running (the caller bounds the wait). */
   stopRunningJob(): Promise<unknown>;
   /** Single controller commands of the shell's own (the rotary test) while the chain holds the port. */
   commandRoute: {
@@ -32,6 +32,8 @@ export interface Q5DeviceChain {
     sendCommand(command: string): Promise<{ lines: string[] }>;
   };
 }
+
+const MOVING_STATES = new Set(["running", "paused", "previewing"]);
 
 const nonEmpty = (value: string | undefined) => (value === undefined || value === "" ? undefined : value);
 
@@ -72,7 +74,8 @@ export function createQ5DeviceChain(options: DeviceChainOptions = {}): Q5DeviceC
     },
     async stopRunningJob() {
       const { machineState } = driver.getStatusSnapshot();
-      if (machineState === "running" || machineState === "paused") return driver.stopJob();
+      // A frame traces with the laser on at low power; the controller would finish it after we exit.
+      if (MOVING_STATES.has(machineState)) return driver.stopJob();
       return { stopped: false };
     },
   };
