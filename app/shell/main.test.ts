@@ -201,6 +201,24 @@ describe("start-up", () => {
   });
 });
 
+describe("a window that cannot load", () => {
+  it("logs the first failure and hands it to the handler of unhandled failures; a later one only goes there", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "lumvane-startup-"));
+    temps.push(folder);
+    const { platform } = await boot({ osName: "win32", packaged: true, userDataPath: folder, canLoad: () => false });
+    platform.windows[0].fireClosed();
+    await platform.fire("activate");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const failures = windowsLog(folder).filter((line) => /failed|unhandled/.test(line));
+    expect(failures).toEqual([
+      expect.stringMatching(/^createWindow failed \{"message":"cannot load .*index\.html"\}$/),
+      expect.stringMatching(/^unhandledRejection \{"message":"cannot load .*index\.html","stack":"Error: cannot load/),
+      expect.stringMatching(/^unhandledRejection \{"message":"cannot load .*index\.html","stack":"Error: cannot load/),
+    ]);
+    expect(platform.windows).toHaveLength(2);
+  });
+});
+
 describe("shutdown", () => {
   it("stops the services and quits when the last window closes", async () => {
     const { platform, events } = await boot();
@@ -228,22 +246,42 @@ describe("shutdown", () => {
     expect(platform.windows).toHaveLength(1);
   });
 
-  it("stops a running job before quitting, bounded to about a second", async () => {
+  it.each([
+    { trigger: "before-quit", finishes: true },
+    { trigger: "before-quit", finishes: false },
+    { trigger: "the last window closing", finishes: true },
+    { trigger: "the last window closing", finishes: false },
+  ])("on $trigger a running job is stopped before the services (stop answers: $finishes)", async ({ trigger, finishes }) => {
     vi.useFakeTimers();
     try {
-      let stopped = false;
-      const setup = await (async () => {
-        const pending = boot({ stopRunningJob: () => new Promise(() => (stopped = true)) });
-        await vi.runAllTimersAsync();
-        return pending;
-      })();
-      const quitting = setup.platform.fire("before-quit");
-      await vi.advanceTimersByTimeAsync(1_000);
-      await quitting;
-      expect(stopped).toBe(true);
-      expect(setup.events).toContain("stop local");
+      let events: string[] = [];
+      const stopRunningJob = () => {
+        events.push("stop job");
+        return finishes ? Promise.resolve({ stopped: true }) : new Promise(() => undefined);
+      };
+      const pending = boot({ stopRunningJob });
+      await vi.runAllTimersAsync();
+      const setup = await pending;
+      events = setup.events;
+      events.length = 0;
+      if (trigger === "before-quit") void setup.platform.fire("before-quit");
+      else setup.platform.windows[0].fireClosed();
+      await vi.advanceTimersByTimeAsync(finishes ? 0 : 999);
+      expect(events).toEqual(["stop job"].concat(finishes ? ["stop native", "stop bridge", "stop local"] : []));
+      // A job stop that never answers holds the services for about a second, no longer.
+      await vi.advanceTimersByTimeAsync(1);
+      expect(events).toEqual(["stop job", "stop native", "stop bridge", "stop local"]);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("closing the last window and the quit that follows stop the job and the services once", async () => {
+    const calls: string[] = [];
+    const { platform, events } = await boot({ stopRunningJob: async () => calls.push("stop job") });
+    platform.windows[0].fireClosed();
+    await platform.fire("before-quit");
+    expect(calls).toEqual(["stop job"]);
+    expect(events.filter((event) => event.startsWith("stop"))).toEqual(["stop native", "stop bridge", "stop local"]);
   });
 });

@@ -151,31 +151,40 @@ export function startShell(options: MainOptions): ShellHandle {
   };
 
   const reportUncaught = (error: unknown) => log("[Lumvane K4 Studio] uncaught", messageOf(error));
+  const onUnhandledRejection = (reason: unknown) => {
+    appendStartupLog("unhandledRejection", { message: messageOf(reason), stack: stackOf(reason) });
+    reportUncaught(reason);
+  };
+
+  // A job left running would go on burning the controller's buffer after we exit, so the
+  // machine is told to stop before the services that carry its job go down. Closing the
+  // last window and the quit that follows share one shutdown.
+  let shutdown: Promise<void> | null = null;
+  const stopJobThenServices = () =>
+    (shutdown ??= (async () => {
+      if (services.stopRunningJob) {
+        await withinMs(services.stopRunningJob().catch(() => undefined), JOB_STOP_ON_QUIT_MS);
+      }
+      await stopBackgroundServices();
+    })());
 
   // Lifetime handlers exist from the first moment.
-  platform.on("window-all-closed", async () => {
+  platform.on("window-all-closed", () => {
     appendStartupLog("window-all-closed");
     if (platform.osName() === "darwin") return;
-    await stopBackgroundServices();
+    void stopJobThenServices();
     platform.quit();
   });
   platform.on("before-quit", async () => {
     appendStartupLog("before-quit");
-    // A job left running would go on burning the controller's buffer after we exit.
-    if (services.stopRunningJob) {
-      await withinMs(services.stopRunningJob().catch(() => undefined), JOB_STOP_ON_QUIT_MS);
-    }
-    await stopBackgroundServices();
+    await stopJobThenServices();
   });
   platform.onUncaught({
     exception(error) {
       appendStartupLog("uncaughtException", { message: messageOf(error), stack: stackOf(error) });
       reportUncaught(error);
     },
-    rejection(reason) {
-      appendStartupLog("unhandledRejection", { message: messageOf(reason), stack: stackOf(reason) });
-      reportUncaught(reason);
-    },
+    rejection: onUnhandledRejection,
   });
 
   const ready = platform.whenReady().then(() => {
@@ -193,7 +202,7 @@ export function startShell(options: MainOptions): ShellHandle {
 
     createWindow().catch((error) => {
       appendStartupLog("createWindow failed", { message: messageOf(error) });
-      log("[Lumvane K4 Studio] createWindow failed", messageOf(error));
+      onUnhandledRejection(error);
     });
     if (!isMockGrblMode) {
       grbl.listPorts().catch((error) => appendStartupLog("listPorts failed", { message: messageOf(error) }));
@@ -201,12 +210,7 @@ export function startShell(options: MainOptions): ShellHandle {
     void startBackgroundServices();
     platform.on("activate", () => {
       void startBackgroundServices();
-      if (platform.openWindows().length === 0) {
-        createWindow().catch((error) => {
-          appendStartupLog("createWindow failed", { message: messageOf(error) });
-          reportUncaught(error);
-        });
-      }
+      if (platform.openWindows().length === 0) createWindow().catch(onUnhandledRejection);
     });
   });
 
