@@ -75,6 +75,31 @@ describe("device service client", () => {
   });
 
   it.each([
+    ["device-status", undefined, ["/status"]],
+    // The job may still be burning at the far end: a stop follows before the failure is answered.
+    ["start-job", { projectId: "p" }, ["/start-job", "/stop-job"]],
+  ])("a bridge that never answers %s fails it within the bound", async (action, payload, routes) => {
+    const seen: string[] = [];
+    server = createServer((req, res) => {
+      seen.push(req.url ?? "");
+      req.resume();
+      if (req.url === "/stop-job") res.writeHead(200, { "Content-Type": "application/json" }).end('{"stopped":true}');
+    });
+    await new Promise<void>((resolve) => server!.listen(0, "127.0.0.1", resolve));
+    const url = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    const client = createQ5Service({ bridgeUrl: url, bridgeTimeoutMs: 100, log: silentSinks });
+    await expect(client.request(command(action, payload))).rejects.toEqual({
+      code: "Q5_BRIDGE_UNREACHABLE",
+      message: "Unable to connect to Q5 local bridge service",
+      status: 502,
+      details: { timedOutAfterMs: 100 },
+    });
+    expect(seen).toEqual(routes);
+    expect(client.getStatusSnapshot()).toMatchObject({ machineState: "alarm", lastError: "Unable to connect to Q5 local bridge service" });
+    server.closeAllConnections();
+  });
+
+  it.each([
     [{ runtimeMs: 0 }, { estimatedDuration: { seconds: 90 } }, { jobId: "p", runtimeMs: 90_000, rawResult: null }],
     [{ jobId: "j", runtimeMs: 1234, rawResult: { sentLines: 2 } }, {}, { jobId: "j", runtimeMs: 1234, rawResult: { sentLines: 2 } }],
     [{}, { projectId: undefined, estimatedDuration: { seconds: 0.2 } }, { jobId: "job-777", runtimeMs: 1000, rawResult: null }],

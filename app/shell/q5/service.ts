@@ -14,6 +14,7 @@ import {
   type StatusPatch,
 } from "./loopback/status";
 import { bearerHeader } from "./loopback/tokens";
+import { resolveNativeProviderSettings, resolveNativeRequestTimeoutMs, type NativeRoute } from "./native-provider";
 
 export { createServiceError };
 
@@ -60,7 +61,15 @@ export interface DeviceServiceOptions {
   env?: EnvSource;
   now?: Clock;
   log?: LoggerSinks;
+  /** Bound of every bridge call; default the bridge's own wait on the route plus a margin. */
+  bridgeTimeoutMs?: number;
 }
+
+/**
+ * The bridge answers once its bounded wait on the native service is over; past that and a
+ * margin (its stop after a job's time-out, the body transfer) the bridge is taken as gone.
+ */
+const BRIDGE_MARGIN_MS = 30_000;
 
 type Json = Record<string, unknown>;
 
@@ -171,6 +180,10 @@ export function createQ5Service(options: DeviceServiceOptions = {}): DeviceServi
   const logger = createChainLogger("[Lumvane K4 Service]", options.log);
   const copy = createStatusCopy(createInitialStatus(), now);
   const listeners = new Set<StatusListener>();
+  const native = resolveNativeProviderSettings(options.env);
+  const bridgeTimeoutMs = (route: string, body: unknown) =>
+    options.bridgeTimeoutMs ??
+    resolveNativeRequestTimeoutMs(route as NativeRoute, native.timeoutMs, native.connectTimeoutMs, body) + BRIDGE_MARGIN_MS;
 
   function setStatus(patch: StatusPatch): ServiceSnapshot {
     const snapshot = copy.merge(patch);
@@ -183,9 +196,11 @@ export function createQ5Service(options: DeviceServiceOptions = {}): DeviceServi
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (token !== "") headers.Authorization = bearerHeader(token);
     logger.info("bridge request", { url, body });
-    const outcome = await postJson(url, body ?? {}, { headers });
+    const timeoutMs = bridgeTimeoutMs(route, body);
+    const outcome = await postJson(url, body ?? {}, { headers, timeoutMs });
     if (outcome.kind === "no-reply" || outcome.kind === "timeout") {
-      throw createServiceError("Q5_BRIDGE_UNREACHABLE", "Unable to connect to Q5 local bridge service", 502, outcome.kind === "no-reply" ? outcome.error : undefined);
+      const details = outcome.kind === "no-reply" ? outcome.error : { timedOutAfterMs: timeoutMs };
+      throw createServiceError("Q5_BRIDGE_UNREACHABLE", "Unable to connect to Q5 local bridge service", 502, details);
     }
     const invalid = () => createServiceError("Q5_BRIDGE_INVALID_JSON", "Q5 local bridge service returned invalid data", 502);
     if (outcome.kind === "read-failed") throw invalid();
@@ -202,6 +217,17 @@ export function createQ5Service(options: DeviceServiceOptions = {}): DeviceServi
       throw createServiceError("Q5_BRIDGE_HTTP_ERROR", `Q5 local bridge service returned HTTP ${outcome.status}`, outcome.status, json);
     }
     return isRecord(json) ? json : {};
+  }
+
+  const timedOut = (error: unknown) => isRecord(error) && isRecord(error.details) && "timedOutAfterMs" in error.details;
+
+  // A bridge that never answered a job start may still be running the job.
+  async function stopAfterJobTimeout() {
+    try {
+      await fetchBridge("/stop-job", Q5);
+    } catch (error) {
+      logger.error("start-job timed out; stopping the job failed", error);
+    }
   }
 
   const replyStatus = (reply: Json) => normalizeStatusPayload(isRecord(reply.status) ? reply.status : reply);
@@ -246,6 +272,7 @@ export function createQ5Service(options: DeviceServiceOptions = {}): DeviceServi
       logger.info(spec.mapped, action === "start-job" ? { jobId: (result as Json).jobId, status: copy.snapshot() } : result);
       return result;
     } catch (error) {
+      if (spec.route === "/start-job" && timedOut(error)) await stopAfterJobTimeout();
       setStatus({ ...spec.failure, lastError: errorMessage(error, spec.message) });
       logger.error(spec.errorLine, error);
       throw error;
