@@ -81,6 +81,34 @@ describe("CanvasStage drawing", () => {
     expect(screen.getByText("Release to create an editable vector object")).toBeTruthy();
   });
 
+  it.each([
+    ["data:image/png;base64,iVBORw0KGgo=", true],
+    ["data:image/svg+xml;base64,PHN2Zy8+", true],
+    ["https://example.com/a.png", false],
+    ["file:///etc/passwd", false],
+    ["javascript:alert(1)", false],
+    ["data:text/html,<script>alert(1)</script>", false],
+  ])("draws the picture %s only when it is an embedded image: %s", (assetUrl, drawn) => {
+    stage({ objects: [{ ...image, assetUrl }] });
+    const pictures = document.querySelectorAll('[data-object-id="p"] img');
+    expect(pictures).toHaveLength(drawn ? 1 : 0);
+    if (drawn) expect(pictures[0].getAttribute("src")).toBe(assetUrl);
+  });
+
+  it("previews toolpaths only on enabled layers, each badge in its layer's colour", () => {
+    const cut: Layer = { ...layer, id: "cut", mode: "cut", color: "#e11d48" };
+    const off: Layer = { ...layer, id: "off", mode: "score", enabled: false };
+    const objects = [
+      { ...text, id: "a", layerId: "cut" },
+      { ...text, id: "b", layerId: "off" },
+      { ...text, id: "c", layerId: "missing" },
+    ];
+    stage({ objects, layers: [cut, off], showToolpathPreview: true });
+    const badges = Array.from(document.querySelectorAll<HTMLElement>(".toolpath-badge"));
+    expect(badges.map((badge) => badge.textContent)).toEqual(["CUT"]);
+    expect(badges[0].style.background).toBe("rgb(225, 29, 72)");
+  });
+
   it("adds the default text from the empty panel and leaves it disabled without a handler", () => {
     const onCreateTextAt = vi.fn();
     const { view } = stage({ onCreateTextAt });

@@ -946,8 +946,10 @@ export function CanvasStage(props: CanvasStageProps) {
   const zoomLabel = explicitZoom === null && fitMode === "screen" ? (language === "zh-CN" ? "适合画布" : "Fit") : `${percent}%`;
   const toolHint = drawingTool === "line" ? strings.drawLineHint : drawingTool === "rect" ? strings.drawFrameHint : strings.drawFreehandHint;
 
-  const tickLabelStyle = (index: number, count: number): CSSProperties =>
-    index === 0 ? {} : index === count - 1 ? { transform: "translateX(-100%)" } : { transform: "translateX(-50%)" };
+  // The first label starts at its tick, the last ends at its tick, the others are centred.
+  const tickLabelStyle = (index: number, count: number, axis: "X" | "Y"): CSSProperties => ({
+    transform: `translate${axis}(${index === 0 ? 0 : index === count - 1 ? -100 : -50}%)`,
+  });
 
   return (
     <section className="canvas-shell" aria-label="Canvas">
@@ -982,16 +984,18 @@ export function CanvasStage(props: CanvasStageProps) {
           <div className="canvas-ruler ruler-top" aria-hidden="true">
             {xTicks.map((tick, index) => (
               <span key={`x${tick}`} className="ruler-tick" style={{ left: tick * scale }}>
-                <span className="ruler-label" style={tickLabelStyle(index, xTicks.length)}>
+                <span className="ruler-label" style={tickLabelStyle(index, xTicks.length, "X")}>
                   {formatLength(tick, unit)}
                 </span>
               </span>
             ))}
           </div>
           <div className="canvas-ruler ruler-left" aria-hidden="true">
-            {yTicks.map((tick) => (
+            {yTicks.map((tick, index) => (
               <span key={`y${tick}`} className="ruler-tick" style={{ top: tick * scale }}>
-                <span className="ruler-label">{formatLength(tick, unit)}</span>
+                <span className="ruler-label" style={tickLabelStyle(index, yTicks.length, "Y")}>
+                  {formatLength(tick, unit)}
+                </span>
               </span>
             ))}
           </div>

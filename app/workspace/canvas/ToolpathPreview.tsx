@@ -54,7 +54,9 @@ function ToolpathPreviewImpl({ object, layer, scale }: { object: WorkspaceObject
           style={{ borderStyle: dash ? "dashed" : "solid", borderWidth: stroke }}
         />
       )}
-      <span className="toolpath-badge">{toolpathModeBadge(layer.mode)}</span>
+      <span className="toolpath-badge" style={{ background: layer.color }}>
+        {toolpathModeBadge(layer.mode)}
+      </span>
     </div>
   );
 }
