@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { useState } from "react";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 
 afterEach(cleanup);
@@ -69,6 +70,20 @@ describe("NumericInput", () => {
     fireEvent.keyDown(input, { key: "Enter" });
     expect(onValueChange).toHaveBeenCalledTimes(1);
     expect(onValueChange).toHaveBeenCalledWith(5);
+  });
+
+  it("shows the owner's own limit once left when the owner keeps a number below the one typed", () => {
+    function Owner() {
+      const [width, setWidth] = useState(40);
+      return <NumericInput ariaLabel="field" value={width} onValueChange={(next) => setWidth(Math.min(80, next))} />;
+    }
+    render(<Owner />);
+    const input = screen.getByLabelText("field") as HTMLInputElement;
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: "500" } });
+    expect(input.value).toBe("500");
+    fireEvent.blur(input);
+    expect(input.value).toBe("80");
   });
 
   it("follows the owner only while not being edited", () => {

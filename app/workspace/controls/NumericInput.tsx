@@ -21,15 +21,26 @@ const isPending = (text: string) => {
 export function NumericInput({ value, onValueChange, min, max, disabled, clampOnChange = false, ariaLabel, className }: NumericInputProps) {
   const [text, setText] = useState(() => formatNumericValue(value));
   const editing = useRef(false);
+  const valueAtFocus = useRef(value);
+  const [leftFrom, setLeftFrom] = useState<{ value: number } | null>(null);
 
   useEffect(() => {
     if (!editing.current) setText(formatNumericValue(value));
   }, [value]);
+  // An owner that limits further (a box kept inside the work area) changes its value while the
+  // field is edited, and those changes do not reach the text; once the field is left, show what
+  // the owner holds rather than the number it was handed.
+  useEffect(() => {
+    if (leftFrom === null) return;
+    setLeftFrom(null);
+    if (!editing.current && value !== leftFrom.value) setText(formatNumericValue(value));
+  }, [leftFrom, value]);
 
   const limit = (number: number) => clampOptionalRange(number, min, max);
 
   const onFocus = (event: FocusEvent<HTMLInputElement>) => {
     editing.current = true;
+    valueAtFocus.current = value;
     event.currentTarget.select();
   };
 
@@ -53,6 +64,7 @@ export function NumericInput({ value, onValueChange, min, max, disabled, clampOn
     }
     const limited = limit(number);
     setText(formatNumericValue(limited));
+    setLeftFrom({ value: valueAtFocus.current });
     if (Number.isFinite(limited)) onValueChange(limited);
   };
 
