@@ -65,12 +65,13 @@ describe("bridge script", () => {
     expect(Object.isFrozen(orvex.grbl)).toBe(true);
   });
 
-  it("queues requests until the socket opens and settles them by id", async () => {
+  it("opens its socket at once, queues requests until it is open and settles them by id", async () => {
     const orvex = install();
-    const meta = orvex.getAppMeta();
-    const saved = orvex.settings.save({ grblBaud: 250000 });
     const socket = FakeSocket.last!;
     expect(socket.url).toBe("ws://127.0.0.1:47380/__orvex/bridge");
+    const meta = orvex.getAppMeta();
+    const saved = orvex.settings.save({ grblBaud: 250000 });
+    expect(FakeSocket.last).toBe(socket);
     expect(socket.sent).toEqual([]);
     socket.open();
     expect(socket.sent).toEqual([

@@ -1,8 +1,8 @@
 import { BRIDGE_SOCKET_PATH, GRBL_STATE_EVENT, bridgeMembers } from "../../shared/bridge-channels";
 
 // Runs in the window before the page's own scripts and defines `window.orvex`
-// synchronously. Requests queue until the socket is open; a closed socket fails
-// what is in flight and the next request opens a new one.
+// synchronously and opens its socket at once. Requests queue until the socket is open;
+// a closed socket fails what is in flight and the next request opens a new one.
 const body = String.raw`
 (function (members, stateEvent, socketPath) {
   "use strict";
@@ -80,6 +80,8 @@ const body = String.raw`
     if (typeof bridge[key] === "object") Object.freeze(bridge[key]);
   });
   Object.defineProperty(window, "orvex", { value: Object.freeze(bridge), writable: false, configurable: false, enumerable: true });
+  // The shell counts the window as loaded when this socket arrives, whether or not the page calls the bridge.
+  open();
 })`;
 
 export function renderBridgeScript(): string {

@@ -91,6 +91,7 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
   const dialogs = options.dialogs ?? createZenityDialogs(env, findOnPath("zenity", env));
   let nextWindowId = 1;
   let quitting = false;
+  let ready: Promise<void> | null = null;
 
   const emit = async (event: LifetimeEvent) => {
     for (const listener of listeners.get(event) ?? []) await listener();
@@ -142,13 +143,12 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
     private closed = false;
     private child: ChildProcess | null = null;
     private closedListeners: Array<() => void> = [];
-    private loaded: (() => void) | null = null;
+    private loaded: { resolve(): void; reject(error: Error): void } | null = null;
 
     constructor(private readonly windowOptions: WindowOptions) {}
 
     markLoaded() {
-      this.loaded?.();
-      this.loaded = null;
+      this.loaded?.resolve();
     }
 
     async loadFile(file: string) {
@@ -189,14 +189,17 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
       const debugPort = env("LUMVANE_K4_WINDOW_DEBUG_PORT");
       if (debugPort && /^\d+$/.test(debugPort)) args.push(`--remote-debugging-port=${debugPort}`);
       const loaded = new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          this.loaded = null;
-          reject(new Error(`The window did not load within ${WINDOW_LOAD_TIMEOUT_MS / 1000} s`));
-        }, WINDOW_LOAD_TIMEOUT_MS);
-        this.loaded = () => {
+        const settle = (error?: Error) => {
           clearTimeout(timer);
-          resolve();
+          this.loaded = null;
+          if (error) reject(error);
+          else resolve();
         };
+        const timer = setTimeout(
+          () => settle(new Error(`The window did not load within ${WINDOW_LOAD_TIMEOUT_MS / 1000} s`)),
+          WINDOW_LOAD_TIMEOUT_MS,
+        );
+        this.loaded = { resolve: () => settle(), reject: settle };
       });
       const child = spawn(browser, args, { stdio: "ignore" });
       this.child = child;
@@ -211,7 +214,7 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
     private finish() {
       if (this.closed) return;
       this.closed = true;
-      this.loaded = null;
+      this.loaded?.reject(new Error("The window closed before its page loaded"));
       windows.delete(this.id);
       for (const listener of this.closedListeners) listener();
       if (windows.size === 0) void emit("window-all-closed");
@@ -232,17 +235,21 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
   }
 
   const platform: DesktopPlatform = {
-    async whenReady() {
-      try {
-        await pageServer.listen();
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") {
-          log(`[Lumvane K4 Studio] ${options.productName} is already running (port ${pageServer.port()} is taken)`);
-          exit(1);
+    whenReady() {
+      // Every caller waits on the one listen.
+      ready ??= (async () => {
+        try {
+          await pageServer.listen();
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") {
+            log(`[Lumvane K4 Studio] ${options.productName} is already running (port ${pageServer.port()} is taken)`);
+            exit(1);
+          }
+          throw error;
         }
-        throw error;
-      }
-      for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => platform.quit());
+        for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => platform.quit());
+      })();
+      return ready;
     },
     on(event, listener) {
       const list = listeners.get(event) ?? [];
@@ -281,6 +288,8 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
       void Promise.race([emit("before-quit").catch(() => undefined), grace])
         .then(() => {
           for (const window of windows.values()) window.close();
+          // A dialog left open would outlive the shell.
+          dialogs.closeAll?.();
           return pageServer.close();
         })
         .finally(() => exit(0));

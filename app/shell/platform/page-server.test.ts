@@ -137,8 +137,9 @@ describe("page server", () => {
     { name: "the null origin", origin: "null", cookie: true, result: 403 },
     { name: "no origin", origin: "", cookie: true, result: 403 },
     { name: "no cookie", origin: "own", cookie: false, result: 403 },
-  ])("the bridge socket from $name: $result", async ({ origin, cookie: withCookie, result }) => {
-    const headers: Record<string, string> = {};
+    { name: "a rebinding Host", origin: "own", cookie: true, host: "evil.example:80", result: 403 },
+  ])("the bridge socket from $name: $result", async ({ origin, cookie: withCookie, host, result }) => {
+    const headers: Record<string, string> = host ? { host } : {};
     if (origin) headers.origin = origin === "own" ? `http://127.0.0.1:${port}` : origin;
     if (withCookie) headers.cookie = cookie;
     expect(await openSocket(port, headers)).toBe(result);
@@ -178,6 +179,8 @@ describe("page server in development", () => {
       const page = await get(server.port(), "/", { cookie });
       expect(page.body).toBe('<html><head><script src="/__orvex/bridge.js"></script><title>Lumvane K4 Studio</title></head></html>');
       expect((await get(server.port(), "/src/main.tsx", { cookie })).body).toBe("export {}");
+      // A request target naming another host still reaches only the development server.
+      expect((await get(server.port(), "//example.invalid/src/main.tsx", { cookie })).body).toBe("export {}");
       expect((await get(server.port(), "/src/main.tsx")).status).toBe(403);
     } finally {
       await server.close();

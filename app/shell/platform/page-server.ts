@@ -172,8 +172,11 @@ export function createPageServer(options: PageServerOptions): PageServer {
     res.end(head ? undefined : body);
   };
 
-  const serveProxy = (origin: string, req: IncomingMessage, res: ServerResponse, head: boolean) => {
-    const target = new URL(req.url ?? "/", origin);
+  const serveProxy = (origin: string, url: URL, req: IncomingMessage, res: ServerResponse, head: boolean) => {
+    // Only the path and query travel: a request target like "//host/x" must not pick the upstream.
+    const target = new URL(origin);
+    target.pathname = url.pathname;
+    target.search = url.search;
     const upstream = httpRequest(
       target,
       { method: req.method, headers: { accept: req.headers.accept ?? "*/*" }, timeout: PROXY_TIMEOUT_MS },
@@ -250,7 +253,7 @@ export function createPageServer(options: PageServerOptions): PageServer {
     }
     if (path.includes("\0")) return refuse(res, 400, "Bad request");
     if (source.kind === "folder") return serveFolder(source.root, path, res, head);
-    return serveProxy(source.origin, req, res, head);
+    return serveProxy(source.origin, url, req, res, head);
   };
 
   const server: Server = createServer((req, res) => {

@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import type { EnvLookup } from "./user-data";
 import type {
   FileFilter,
@@ -11,6 +11,8 @@ import type {
 export interface DialogProvider {
   open(options: OpenDialogOptions): Promise<OpenDialogResult>;
   save(options: SaveDialogOptions): Promise<SaveDialogResult>;
+  /** Ends every dialog still open; each then answers as canceled or failed. */
+  closeAll?(): void;
 }
 
 export class DialogUnavailableError extends Error {
@@ -28,34 +30,40 @@ function filterArgs(filters: FileFilter[]): string[] {
   });
 }
 
-type Runner = (args: string[]) => Promise<{ code: number | null; stdout: string; stderr: string }>;
+export type ZenityRunner = (args: string[]) => Promise<{ code: number | null; stdout: string; stderr: string }>;
 
-function runZenity(binary: string): Runner {
+function runZenity(binary: string, running: Set<ChildProcess>): ZenityRunner {
   return (args) =>
     new Promise((resolve, reject) => {
       // Arguments go as a list: titles and names never pass through a shell.
       const child = spawn(binary, args, { stdio: ["ignore", "pipe", "pipe"] });
+      running.add(child);
       let stdout = "";
       let stderr = "";
       const timer = setTimeout(() => child.kill("SIGTERM"), DIALOG_TIMEOUT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        running.delete(child);
+      };
       child.stdout.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
       child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
       child.on("error", (error) => {
-        clearTimeout(timer);
+        done();
         reject(error);
       });
       child.on("close", (code) => {
-        clearTimeout(timer);
+        done();
         resolve({ code, stdout, stderr });
       });
     });
 }
 
 /** Native dialogs through zenity when it exists and a display is present. */
-export function createZenityDialogs(env: EnvLookup, zenityPath: string | null, run?: Runner): DialogProvider {
+export function createZenityDialogs(env: EnvLookup, zenityPath: string | null, run?: ZenityRunner): DialogProvider {
   const hasDisplay = Boolean(env("DISPLAY") || env("WAYLAND_DISPLAY"));
   const available = zenityPath !== null && hasDisplay;
-  const runner = run ?? (zenityPath ? runZenity(zenityPath) : null);
+  const running = new Set<ChildProcess>();
+  const runner = run ?? (zenityPath ? runZenity(zenityPath, running) : null);
   const pick = async (args: string[]): Promise<string | null> => {
     if (!available || !runner) throw new DialogUnavailableError();
     const { code, stdout, stderr } = await runner(args);
@@ -74,6 +82,9 @@ export function createZenityDialogs(env: EnvLookup, zenityPath: string | null, r
       if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
       const path = await pick([...args, ...filterArgs(options.filters)]);
       return path === null ? { canceled: true } : { canceled: false, filePath: path };
+    },
+    closeAll() {
+      for (const child of running) child.kill("SIGTERM");
     },
   };
 }
