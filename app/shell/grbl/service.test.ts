@@ -118,12 +118,13 @@ describe("serial GRBL service over the fake controller", () => {
 });
 
 /** A port whose replies are scripted text, to try line endings the fake does not send. */
-function scriptedPort(reply: (written: string) => string): SerialModule {
+function scriptedPort(reply: (written: string) => string, drainHangs: (written: string) => boolean = () => false): SerialModule {
   return {
     list: async () => [{ path: "/dev/ttyS9" }],
     createPort(options) {
       const events = new EventEmitter();
       let open = false;
+      let last = "";
       const port = {
         path: options.path,
         get isOpen() {
@@ -139,11 +140,12 @@ function scriptedPort(reply: (written: string) => string): SerialModule {
           done(null);
         },
         write(data: string | Buffer, done: (error?: Error | null) => void) {
+          last = String(data);
           done(null);
           const text = reply(String(data));
           if (text) setTimeout(() => events.emit("data", Buffer.from(text)), 1);
         },
-        drain: (done: (error?: Error | null) => void) => done(null),
+        drain: (done: (error?: Error | null) => void) => (drainHangs(last) ? undefined : done(null)),
         on: (event: string, listener: (...args: any[]) => void) => events.on(event, listener),
         removeListener: (event: string, listener: (...args: any[]) => void) => events.removeListener(event, listener),
       };
@@ -162,6 +164,18 @@ describe("serial GRBL service line endings", () => {
     const service = createGrblService(() => {}, { env: envFromRecord({}), loadSerialModule: async () => module, timing: FAST });
     await service.connect({});
     expect((await service.sendCommand("$$")).lines).toEqual(["$130=300.000", "$131=200.000"]);
+  });
+});
+
+describe("serial GRBL service writes", () => {
+  it.each([
+    ["pause", "!"],
+    ["stop", "\x18"],
+  ] as const)("%s on a port that never drains fails within the bound", async (operation, stuck) => {
+    const module = scriptedPort(() => "", (written) => written === stuck);
+    const service = createGrblService(() => {}, { env: envFromRecord({}), loadSerialModule: async () => module, timing: FAST });
+    await service.connect({});
+    await expect(service[operation]()).rejects.toEqual({ code: "GRBL_WRITE_TIMEOUT", message: "Timed out writing to GRBL serial port", status: 504 });
   });
 });
 

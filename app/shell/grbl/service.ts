@@ -158,11 +158,20 @@ export function createGrblService(onStateChange: (snapshot: GrblStateSnapshot) =
     const target = port;
     if (!target || !target.isOpen) return Promise.reject(notConnected());
     return new Promise((resolve, reject) => {
+      // A stuck adapter may never call back; a write gets as long as a command's answer.
+      const timer = setTimeout(
+        () => reject(grblError("GRBL_WRITE_TIMEOUT", "Timed out writing to GRBL serial port", 504)),
+        timing.commandTimeoutMs,
+      );
+      const settle = (failure?: GrblError) => {
+        clearTimeout(timer);
+        if (failure) reject(failure);
+        else resolve();
+      };
       target.write(data, (error) => {
-        if (error) return reject(grblError("GRBL_WRITE_FAILED", messageOf(error, "Failed to write to GRBL serial port"), 502, error));
+        if (error) return settle(grblError("GRBL_WRITE_FAILED", messageOf(error, "Failed to write to GRBL serial port"), 502, error));
         target.drain((drainError) => {
-          if (drainError) reject(grblError("GRBL_WRITE_FAILED", messageOf(drainError, "Failed to drain GRBL serial port"), 502, drainError));
-          else resolve();
+          settle(drainError ? grblError("GRBL_WRITE_FAILED", messageOf(drainError, "Failed to drain GRBL serial port"), 502, drainError) : undefined);
         });
       });
     });
