@@ -21,6 +21,7 @@ import {
   drawingOrder,
   freeResize,
   marqueeSelection,
+  moveLimits,
   toggleSelection,
   wheelZoomPercent,
   wrapRotation,
@@ -231,6 +232,16 @@ describe("gesture rules", () => {
   it("draws text over pictures and the selection over its kind", () => {
     const order = drawingOrder([box("t", 0, 0, 1, 1, "text"), box("p", 0, 0, 1, 1, "image"), box("q", 0, 0, 1, 1)], new Set(["p"]));
     expect(order.map((o) => o.id)).toEqual(["q", "p", "t"]);
+  });
+
+  it("limits a move to the room of the union of boxes, passing over a malformed object", () => {
+    const broken = { ...box("x", 0, 0, 1, 1), position: undefined } as unknown as WorkspaceObject;
+    expect(moveLimits([box("a", 10, 20, 5, 5), box("b", 30, 5, 10, 10), broken], { width: 80, height: 60 })).toEqual({
+      minDeltaX: -10,
+      maxDeltaX: 40,
+      minDeltaY: -5,
+      maxDeltaY: 35,
+    });
   });
 
   it("keeps the context menu inside the window", () => {

@@ -239,8 +239,10 @@ export function moveLimits(objects: readonly WorkspaceObject[], workArea: { widt
   let maxX = -Infinity;
   let maxY = -Infinity;
   for (const object of objects) {
-    const { x, y } = object.position;
-    const { width, height } = object.size;
+    const x = object.position?.x;
+    const y = object.position?.y;
+    const width = object.size?.width;
+    const height = object.size?.height;
     if (![x, y, width, height].every(Number.isFinite)) continue;
     minX = Math.min(minX, x);
     minY = Math.min(minY, y);
