@@ -205,6 +205,7 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
     state.currentActivity = null;
     state.activeJobId = null;
     await ctx.writeRaw(ctrlX(), { drain: false });
+    ctx.failWaitsOfReset();
     await delay(timers, 300);
     await ctx.writeRaw("\r\n", { drain: false });
     await delay(timers, 200);

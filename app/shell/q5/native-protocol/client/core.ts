@@ -126,6 +126,29 @@ export function errorMessageOf(error: unknown): string {
   return String(error);
 }
 
+const FAILURES_OF_A_RUNNING_CONTROLLER = new Set([
+  "GRBL_WAIT_IDLE_TIMEOUT",
+  "GRBL_STATUS_TIMEOUT",
+  "GRBL_WRITE_TIMEOUT",
+  "GRBL_WRITE_FAILED",
+  "GRBL_DRAIN_FAILED",
+  "GRBL_SERIAL_ERROR",
+]);
+
+/**
+ * A failure after which the controller may still be running lines of the program
+ * (it stopped answering, or was never seen idle): an "M5" queued behind them would
+ * not switch the laser off, only a reset does.
+ */
+export function leavesControllerRunning(failure: unknown): boolean {
+  if (!isProtocolError(failure)) return false;
+  if (FAILURES_OF_A_RUNNING_CONTROLLER.has(failure.code)) return true;
+  return (
+    failure.code === "GRBL_ACK_TIMEOUT" &&
+    (failure.details as { controllerMayHoldLines?: unknown } | undefined)?.controllerMayHoldLines === true
+  );
+}
+
 export function isProtocolError(error: unknown): error is ProtocolError {
   return !!error && typeof error === "object" && typeof (error as ProtocolError).code === "string";
 }
@@ -511,14 +534,17 @@ export function createClientCore(deps: ClientDependencies) {
   }
 
   function handleAckExpired(entry: AckEntry) {
-    const timeoutError = (cause?: unknown) =>
+    const timeoutError = (extra: { cause?: unknown; controllerState?: string } = {}) =>
       error("GRBL_ACK_TIMEOUT", `GRBL response timed out: ${entry.command}`, 504, {
         command: entry.command,
         lastSentCommand: state.lastSentCommand,
-        ...(cause === undefined ? {} : { cause: errorMessageOf(cause) }),
+        ...(extra.cause === undefined ? {} : { cause: errorMessageOf(extra.cause) }),
+        ...(extra.controllerState === undefined ? {} : { controllerState: extra.controllerState }),
+        // The controller was not seen idle: it may still hold and run lines.
+        controllerMayHoldLines: extra.controllerState === undefined || !extra.controllerState.startsWith("Idle"),
       });
     if (!isOpen()) {
-      acks.reject(entry, timeoutError());
+      acks.reject(entry, timeoutError({ controllerState: "Unknown" }));
       return;
     }
     // GRBL holds "ok" while its planner is full and every "M5" waits for the
@@ -553,14 +579,14 @@ export function createClientCore(deps: ClientDependencies) {
           acks.restartTimer(entry);
         } else if (word.startsWith("Idle")) {
           // GRBL answers a line as soon as it is planned; Idle with no answer means it was lost.
-          acks.reject(entry, timeoutError());
+          acks.reject(entry, timeoutError({ controllerState: word }));
         } else {
           // A stalled or suspended controller may still answer the line later.
-          failExpired(entry, timeoutError());
+          failExpired(entry, timeoutError({ controllerState: word }));
         }
       },
       (queryError) => {
-        if (acks.isQueued(entry)) failExpired(entry, timeoutError(queryError));
+        if (acks.isQueued(entry)) failExpired(entry, timeoutError({ cause: queryError }));
       },
     );
   }
@@ -652,6 +678,15 @@ export function createClientCore(deps: ClientDependencies) {
     return { lines, parsed };
   }
 
+  /** After a soft reset no line still queued will ever be answered; a status query still will. */
+  function failWaitsOfReset() {
+    const reset = error("GRBL_CONTROLLER_RESET", "GRBL was reset before it answered", 409, {
+      lastSentCommand: state.lastSentCommand,
+    });
+    settleCommand({ error: reset });
+    acks.rejectAll(reset);
+  }
+
   function waitForPromise<V>(pending: Promise<V>, timeoutMs: number, code: string, message: string): Promise<V> {
     return withTimeout(timers, pending, timeoutMs, () => error(code, message, 504));
   }
@@ -684,6 +719,7 @@ export function createClientCore(deps: ClientDependencies) {
     invalidCommand,
     hasPendingCommand: () => pendingCommand !== null,
     dropStaleOwed,
+    failWaitsOfReset,
   };
 }
 

@@ -194,12 +194,33 @@ describe("job start", () => {
     fake.assertHealthy();
   });
 
-  it("ends with a time-out when the planner stalls, instead of waiting forever", async () => {
-    const { client, fake } = await connected({ programs: { job: movesProgram(200) }, client: { timeoutMs: 200 } });
+  it("ends a stalled planner with a time-out and a reset, since an M5 would only queue behind it", async () => {
+    const program = movesProgram(200).map((line) => line.replace("M4 S0", "M3 S0"));
+    const { client, fake } = await connected({ programs: { job: program }, client: { timeoutMs: 200 } });
     fake.addLineRule({ atLine: 30, fault: { kind: "stall-motion" } });
+    const mark = fake.mark();
     const started = Date.now();
-    expect(await outcome(client.startJob(jobRequest()))).toMatchObject({ ok: false, error: { code: "GRBL_ACK_TIMEOUT" } });
+    expect(await outcome(client.startJob(jobRequest()))).toMatchObject({
+      ok: false,
+      error: { code: "GRBL_ACK_TIMEOUT", details: { controllerMayHoldLines: true } },
+    });
     expect(Date.now() - started).toBeLessThan(10_000);
+    expect(fake.receivedRealtime(mark)).toContain(0x18);
+    expect(fake.laser().on).toBe(false);
     fake.setFaults({ stallMotion: false });
+    await client.recoverController({ unlock: true });
+    await expect(client.startJob(jobRequest())).resolves.toMatchObject({ accepted: true });
+  });
+
+  it("a lost 'ok' on an idle controller ends with a time-out and a plain M5", async () => {
+    const { client, fake } = await connected({ programs: { job: movesProgram(60) }, client: { timeoutMs: 200 } });
+    fake.addLineRule({ atLine: 20, fault: { kind: "lose-ok" } });
+    const mark = fake.mark();
+    expect(await outcome(client.startJob(jobRequest()))).toMatchObject({
+      ok: false,
+      error: { code: "GRBL_ACK_TIMEOUT", details: { controllerMayHoldLines: false } },
+    });
+    expect(fake.receivedRealtime(mark)).not.toContain(0x18);
+    expect(fake.receivedLines(mark).at(-1)).toBe("M5");
   });
 });

@@ -1,7 +1,9 @@
 // The two operations that move the laser: the low-power frame and the job.
 
 import type { Bounds, JobRequest, Q5NativeProviderStatus, RotarySummary, TransformMeta } from "../../../../shared/device-types";
-import { errorMessageOf, type ClientCore, type ControllerStatusReport, type ParsedSettings } from "./core";
+import type { AckWaiter } from "./ack-queue";
+import { CTRL_X } from "./command";
+import { errorMessageOf, leavesControllerRunning, type ClientCore, type ControllerStatusReport, type ParsedSettings } from "./core";
 import {
   buildControllerAwareRuntimeConfig,
   parseGrblSettingNumber,
@@ -96,6 +98,25 @@ function estimatedSeconds(request: Partial<JobRequest>): number {
 export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compiler: () => ClientCompiler) {
   const { state, T, log } = ctx;
 
+  /**
+   * The clean-up's laser-off: "M5", or a soft reset when the controller may still be
+   * running program lines that an "M5" would only queue behind.
+   */
+  async function switchLaserOff(operation: "startJob" | "sendPreviewFrame", failure: unknown, waiter: AckWaiter) {
+    if (failure && leavesControllerRunning(failure)) {
+      log(`${operation} safety reset`, { cause: errorMessageOf(failure) });
+      const reset = ctx.writeRaw(Buffer.from(CTRL_X, "latin1"), { drain: false });
+      ctx.failWaitsOfReset();
+      await reset.catch((resetError) => log(`${operation} safety reset failed`, errorMessageOf(resetError)));
+      return;
+    }
+    try {
+      await ctx.writeAndAwaitAck("M5", T, waiter);
+    } catch (laserOffError) {
+      log(`${operation} laser-off fallback failed`, errorMessageOf(laserOffError));
+    }
+  }
+
   async function ensureIdleState(label: "frame" | "job"): Promise<ControllerStatusReport> {
     const report = await ctx.queryStatus(T);
     if (report.controllerState.startsWith("Alarm")) {
@@ -161,6 +182,7 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
 
     state.currentActivity = "preview-frame";
     state.stopRequested = false;
+    let failure: unknown = null;
     try {
       for (const line of gcode) {
         if (state.stopRequested) throw ctx.error("GRBL_PREVIEW_STOPPED", "User stopped laser preview", 499);
@@ -188,18 +210,15 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
       };
       log("sendPreviewFrame output", withGcodeSummary(result));
       return result;
-    } catch (failure) {
-      state.lastError = errorMessageOf(failure) || "GRBL frame execution failed";
-      log("sendPreviewFrame error", failure);
-      throw failure;
+    } catch (frameError) {
+      failure = frameError;
+      state.lastError = errorMessageOf(frameError) || "GRBL frame execution failed";
+      log("sendPreviewFrame error", frameError);
+      throw frameError;
     } finally {
       // A stop in progress has reset the controller; an "M5" now would only race its clean-up.
       if (!state.stopRequested && ctx.isOpen()) {
-        try {
-          await ctx.writeAndAwaitAck("M5", T, { kind: "frame" });
-        } catch (laserOffError) {
-          log("sendPreviewFrame laser-off fallback failed", errorMessageOf(laserOffError));
-        }
+        await switchLaserOff("sendPreviewFrame", failure, { kind: "frame" });
       }
       state.currentActivity = null;
     }
@@ -307,6 +326,7 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
     state.currentActivity = "start-job";
     state.activeJobId = session.jobId;
     state.stopRequested = false;
+    let failure: unknown = null;
     try {
       const sentLines = await streaming.writeBufferedJobGcode(gcode, jobConfig, session, 2 * T);
       const status = await streaming.waitForJobIdle(session, resolveJobIdleTimeoutMs(request, T));
@@ -319,10 +339,11 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
       };
       log("startJob output", withGcodeSummary(result));
       return result;
-    } catch (failure) {
-      state.lastError = errorMessageOf(failure) || "GRBL job failed";
-      log("startJob error", failure);
-      throw failure;
+    } catch (jobError) {
+      failure = jobError;
+      state.lastError = errorMessageOf(jobError) || "GRBL job failed";
+      log("startJob error", jobError);
+      throw jobError;
     } finally {
       if (
         streaming.isCurrentJobSession(session) &&
@@ -330,11 +351,7 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
         ctx.isOpen() &&
         !state.controllerState.startsWith("Alarm")
       ) {
-        try {
-          await ctx.writeAndAwaitAck("M5", T);
-        } catch (laserOffError) {
-          log("startJob laser-off fallback failed", errorMessageOf(laserOffError));
-        }
+        await switchLaserOff("startJob", failure, { kind: "command" });
       }
       // Settle and release in the same tick, so whoever awaits the settle finds no session left.
       session.resolveSettled();
