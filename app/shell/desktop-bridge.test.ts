@@ -257,6 +257,51 @@ describe("settings and grbl members", () => {
     expect(probes[0]).toMatchObject({ mode: "real", recover, unlock });
   });
 
+  it.each([
+    ["orvex:grbl-list-ports", "listPorts"],
+    ["orvex:grbl-get-state", "getState"],
+    ["orvex:grbl-disconnect", "disconnect"],
+    ["orvex:grbl-unlock", "unlock"],
+    ["orvex:grbl-home", "home"],
+    ["orvex:grbl-query-status", "queryStatus"],
+    ["orvex:grbl-pause", "pause"],
+    ["orvex:grbl-resume", "resume"],
+    ["orvex:grbl-stop", "stop"],
+    ["orvex:grbl-recover", "recover"],
+  ] as const)("%s answers what the serial service's %s answers", async (channel, method) => {
+    const grbl = grblDouble();
+    const answer = { from: method };
+    const calls: string[] = [];
+    for (const name of Object.keys(grbl) as Array<keyof BridgeGrblService>) {
+      if (name === "hasOwnPort") continue;
+      (grbl as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => (calls.push(name), name === method ? answer : { ok: true, args });
+    }
+    const { platform } = setup({ grbl });
+    await expect(platform.request(channel)).resolves.toBe(answer);
+    expect(calls).toEqual([method]);
+  });
+
+  it.each([
+    { channel: "orvex:grbl-connect", arg: undefined, method: "connect", expected: { path: undefined, baudRate: undefined } },
+    { channel: "orvex:grbl-connect", arg: { path: "/dev/ttyUSB0", baudRate: 115200 }, method: "connect", expected: { path: "/dev/ttyUSB0", baudRate: 115200 } },
+    { channel: "orvex:grbl-run-program", arg: undefined, method: "runProgram", expected: {} },
+    { channel: "orvex:grbl-send-command", arg: "G90", method: "sendCommand", expected: "G90" },
+  ] as const)("$channel with $arg calls $method with $expected", async ({ channel, arg, method, expected }) => {
+    const grbl = grblDouble({ [method]: vi.fn(async () => ({ ok: true })) });
+    const { platform } = setup({ grbl });
+    await platform.request(channel, arg);
+    expect(grbl[method]).toHaveBeenCalledWith(expected);
+  });
+
+  it.each([
+    { channel: "orvex:get-device-settings", answer: { modelId: "lumvane-k4" } },
+    { channel: "orvex:reset-device-settings", answer: { modelId: "lumvane-k4" } },
+    { channel: "orvex:save-device-settings", arg: { grblBaud: 250000 }, answer: { grblBaud: 250000 } },
+  ])("$channel answers the stored settings", async ({ channel, arg, answer }) => {
+    const { platform } = setup();
+    await expect(platform.request(channel, arg)).resolves.toEqual(answer);
+  });
+
   it("hands the local service's token to the window", async () => {
     const { platform } = setup();
     await expect(platform.request("orvex:get-local-service-token")).resolves.toBe("local-token");
@@ -293,10 +338,29 @@ describe("commands while the device chain holds the connection", () => {
     expect(sent).toEqual(["G91", "G1 Y10 F300", "G90"]);
   });
 
-  it("refuses while a job or frame runs", async () => {
+  it("ends a program between lines when the chain stops being ready", async () => {
+    const states: Array<"ready" | "unavailable"> = ["ready", "ready", "unavailable"];
+    const sent: string[] = [];
+    const route: ChainCommandRoute = {
+      availability: () => states.shift() ?? "unavailable",
+      sendCommand: async (command) => (sent.push(command), { lines: [] }),
+    };
+    const { platform } = setup({ chain: route });
+    await expect(platform.request("orvex:grbl-run-program", { lines: ["G91", "G1 Y10 F300", "G90"] })).resolves.toEqual({
+      ok: true,
+      canceled: true,
+      executedLines: 1,
+    });
+    expect(sent).toEqual(["G91"]);
+  });
+
+  it.each([
+    ["orvex:grbl-send-command", "$$"],
+    ["orvex:grbl-run-program", { lines: ["G91"] }],
+  ])("%s is refused while a job or frame runs", async (channel, arg) => {
     const { route, sent } = chain("busy");
     const { platform } = setup({ chain: route });
-    await expect(platform.request("orvex:grbl-send-command", "$$")).rejects.toThrow(/running a job or a frame/);
+    await expect(platform.request(channel, arg)).rejects.toThrow(/running a job or a frame/);
     expect(sent).toEqual([]);
   });
 

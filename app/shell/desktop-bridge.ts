@@ -36,7 +36,7 @@ export interface BridgeGrblService {
   stop(): Promise<unknown>;
   recover(): Promise<unknown>;
   runProgram(request: { lines?: unknown; label?: unknown }): Promise<unknown>;
-  /** True while the service holds a port of its own (or runs simulated). */
+  /** True while the service holds a port of its own; otherwise commands may go to the device chain. */
   hasOwnPort(): boolean;
 }
 

@@ -47,9 +47,6 @@ startShell({
     },
     probe: (request) => runGrblProbe(request),
     localServiceToken: () => chain.localServiceToken(),
-    chain: {
-      availability: () => chain.driver.availability(),
-      sendCommand: (command) => chain.driver.sendControllerCommand(command),
-    },
+    chain: chain.commandRoute,
   },
 });
