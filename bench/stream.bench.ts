@@ -348,13 +348,13 @@ async function main() {
     try {
       const r = await runOne(setup, program);
       const c = r.controller;
-      const inherent = Math.max(0, c.spanMs - r.motionMs);
+      const inherent = Math.max(0, c.spanMs - Math.max(r.motionMs, c.motionMs));
       console.log(`\n${setup.name}`);
       console.log(`  lines sent                  ${r.sentLines} (${r.payloadBytes} bytes, ${(r.payloadBytes / r.sentLines).toFixed(1)} per line)`);
       console.log(`  payload rate                ${r.rate.toFixed(0)} B/s = ${((r.rate / r.allowed) * 100).toFixed(1)} % of the ${r.allowed.toFixed(0)} B/s that the wire and the ${B}-byte budget (whole lines) allow`);
       console.log(`  budget fill (host side)     mean ${(r.meanFill * 100).toFixed(1)} %; no room for another line ${(r.noRoomShare * 100).toFixed(1)} % of the time`);
       console.log(`  controller, unanswered      at most ${c.outstandingHighWater} bytes / ${c.outstandingLinesHighWater} lines of its 128-byte buffer${c.violations.length ? "  OVERFLOWED" : ""}`);
-      console.log(`  controller idle, lines left ${c.idleMs.toFixed(0)} ms of ${c.spanMs.toFixed(0)} ms (the moves take ${r.motionMs.toFixed(0)} ms, so at least ${inherent.toFixed(0)} ms is the wire's)`);
+      console.log(`  controller idle, lines left ${c.idleMs.toFixed(0)} ms of ${c.spanMs.toFixed(0)} ms; it moved ${c.motionMs.toFixed(0)} ms (nominal ${r.motionMs.toFixed(0)} ms), so at least ${inherent.toFixed(0)} ms of idle is the wire's`);
       console.log(`  "ok" to next write          p50 ${r.okToWriteP50.toFixed(3)} ms, p99 ${r.okToWriteP99.toFixed(3)} ms`);
       const who = setup.sharedProcess ? "client with the fake and its wire" : "client alone; the fake runs in its own process";
       console.log(`  CPU per line                ${r.loopUsPerLine.toFixed(1)} µs on the event loop, ${r.cpuUsPerLine.toFixed(1)} µs process CPU, all threads (${who})`);

@@ -129,6 +129,8 @@ export interface FakeGrblStats {
   outstandingByteMs: number;
   /** Largest count of received lines not yet answered. */
   outstandingLinesHighWater: number;
+  /** Time spent moving, ms. */
+  motionMs: number;
   linesAnswered: number;
 }
 
@@ -243,6 +245,7 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
     outstandingHighWater: 0,
     outstandingByteMs: 0,
     outstandingLinesHighWater: 0,
+    motionMs: 0,
     linesAnswered: 0,
   };
   let rules: { rule: LineRule; remaining: number }[] = [];
@@ -470,15 +473,25 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
     }
     motion.startedAt = clock.now();
     const gen = generation;
-    motion.timer = clock.setTimeout(() => {
-      if (gen === generation) completeBlock();
-    }, motion.remainingMs);
+    const current = motion;
+    // Node runs timers against its cached loop time, so one may fire a little early: finish the
+    // block only once its whole time has passed.
+    const arm = (ms: number) => {
+      current.timer = clock.setTimeout(() => {
+        if (gen !== generation || motion !== current || current.startedAt === null) return;
+        const left = current.remainingMs - (clock.now() - current.startedAt);
+        if (left > 0.02) arm(left);
+        else completeBlock();
+      }, ms);
+    };
+    arm(motion.remainingMs);
     refreshLaser();
   }
 
   function freezeMotion(): void {
     if (!motion || motion.startedAt === null) return;
     clock.clearTimeout(motion.timer);
+    stats.motionMs += clock.now() - motion.startedAt;
     motion.remainingMs = Math.max(0, motion.remainingMs - (clock.now() - motion.startedAt));
     motion.startedAt = null;
     motion.timer = null;
@@ -486,6 +499,7 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
   }
 
   function completeBlock(): void {
+    if (motion?.startedAt != null) stats.motionMs += clock.now() - motion.startedAt;
     const block = planner.shift();
     motion = null;
     if (block) {

@@ -9,6 +9,8 @@ export interface StreamReport {
   violations: unknown[];
   outstandingHighWater: number;
   outstandingLinesHighWater: number;
+  /** Time the controller spent moving, over its whole life. */
+  motionMs: number;
   laserOn: boolean;
 }
 
@@ -26,6 +28,7 @@ export function streamReport(fake: FakeGrbl, isProgramLine: (raw: string) => boo
     violations: [...fake.violations],
     outstandingHighWater: fake.stats.outstandingHighWater,
     outstandingLinesHighWater: fake.stats.outstandingLinesHighWater,
+    motionMs: fake.stats.motionMs,
     laserOn: fake.laser().on,
   };
 }

@@ -139,6 +139,19 @@ describe("device probe", () => {
   });
 });
 
+describe("device probe on the simulated controller", () => {
+  it("runs every step against the mock", async () => {
+    const report = await runGrblProbe({
+      mode: "mock",
+      clientOptions: { env: envFromRecord({ ORVEX_GRBL_MOCK_DELAY_MS: "1" }), log: () => {} },
+    });
+    expect(report).toMatchObject({ status: "success", selectedPort: "mock://grbl", receivedGrblStatus: true });
+    expect(report.commands.every((c) => c.ok)).toBe(true);
+    expect(report.settings.highlights["$32"]).toBe("1");
+    expect(report.conclusions).toEqual([{ level: "success", message: "Device connection is normal" }]);
+  });
+});
+
 describe("probe report text", () => {
   it("prints missing values as '-' and ends without a line feed", async () => {
     const report = await probeOn(null, {});

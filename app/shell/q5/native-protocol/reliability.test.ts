@@ -3,15 +3,20 @@
 // invariants must hold and the next job must work.
 import { describe, it, expect, afterEach } from "vitest";
 import {
+  createFakeGrbl,
   GARBAGE_BYTES,
   RT_CYCLE_START,
   RT_RESET,
   RT_SAFETY_DOOR,
+  startFakeGrblPty,
+  startFakeGrblTcpServer,
   type FakeGrbl,
   type FaultSwitches,
   type LineFault,
 } from "../../../../test-support/fake-grbl/index";
-import { createRig, jobRequest, movesProgram, TEST_PATH, type Rig } from "./client/test-kit";
+import { createRig, jobRequest, movesProgram, stubCompiler, testRuntimeConfig, TEST_PATH, type Rig } from "./client/test-kit";
+import { createQ5ProtocolClient } from "./client/index";
+import { envFromRecord } from "../../../shared/env-source";
 import { DEFAULT_GRBL_SERIAL_BUFFER_BYTES, DEFAULT_GRBL_SERIAL_MAX_IN_FLIGHT } from "./runtime-config";
 
 const T = 250;
@@ -473,5 +478,111 @@ describe("overlapping calls", () => {
     expectOutcome(await job, ["GRBL_JOB_STOPPED"]);
     await expectInvariants(rig.fake, mark, PROGRAM);
     await expectNextJobWorks(rig);
+  });
+});
+
+// ---- the other two roads: TCP (Wi-Fi) and a socat pty through the real serialport binding ----
+
+function roadClient(timeoutMs = T) {
+  return createQ5ProtocolClient({
+    mode: "real",
+    timeoutMs,
+    runtimeConfig: testRuntimeConfig(),
+    env: envFromRecord({}),
+    log: () => {},
+    compiler: stubCompiler({ job: PROGRAM, frame: FRAME }),
+    fileExists: () => false,
+  });
+}
+
+describe("Wi-Fi road over TCP on 127.0.0.1", () => {
+  it("checks the identity, streams a job exactly, survives a dropped connection and reconnects", async () => {
+    const fake = createFakeGrbl({ timeScale: 0.5, identity: "LUMVANE_K4-0012" });
+    rigs.push({ fake } as Rig);
+    const server = await startFakeGrblTcpServer({ controller: fake, wires: { toHost: { latencyMs: 5 }, toController: { latencyMs: 5 } } });
+    const client = roadClient();
+    try {
+      const address = { transport: "wifi", host: server.host, port: server.port };
+      const connected = await track(() => client.connectDevice(address));
+      expectOutcome(connected, "ok");
+      expect(connected.value.rawResult.identity).toEqual({ product: "Lumvane K4", verified: true });
+      let mark = fake.mark();
+      expectOutcome(await track(() => client.startJob(jobRequest())), "ok");
+      expect(fake.receivedLines(mark)).toEqual([...PROGRAM, "M5"]);
+
+      mark = fake.mark();
+      fake.addLineRule({ atLine: 20, fault: { kind: "close-port" } });
+      expectOutcome(await track(() => client.startJob(jobRequest())), ["GRBL_DISCONNECTED"]);
+      await expectInvariants(fake, mark, PROGRAM);
+      expectOutcome(await track(() => client.connectDevice(address)), "ok");
+      mark = fake.mark();
+      expectOutcome(await track(() => client.startJob(jobRequest())), "ok");
+      expect(fake.receivedLines(mark)).toEqual([...PROGRAM, "M5"]);
+      expect(server.connections).toBe(2);
+    } finally {
+      await client.disconnectDevice().catch(() => undefined);
+      await server.close();
+    }
+  });
+
+  it("refuses a machine with another identity", async () => {
+    const fake = createFakeGrbl({ identity: "Q5ORVEX2" });
+    rigs.push({ fake } as Rig);
+    const server = await startFakeGrblTcpServer({ controller: fake });
+    const client = roadClient();
+    try {
+      const connected = await track(() => client.connectDevice({ transport: "wifi", host: server.host, port: server.port }));
+      expectOutcome(connected, ["GRBL_WIFI_DEVICE_MISMATCH"]);
+      expect(fake.receivedLines().filter((line) => line.startsWith("G"))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("serial road over a socat pty pair", () => {
+  it("streams a job exactly, stops one at a random line, and runs the next", async () => {
+    const fake = createFakeGrbl({ timeScale: 0.5 });
+    rigs.push({ fake } as Rig);
+    const pty = await startFakeGrblPty({ controller: fake });
+    const client = roadClient();
+    try {
+      expectOutcome(await track(() => client.connectDevice({ path: pty.hostPath })), "ok");
+      let mark = fake.mark();
+      expectOutcome(await track(() => client.startJob(jobRequest())), "ok");
+      expect(fake.receivedLines(mark)).toEqual([...PROGRAM, "M5"]);
+
+      mark = fake.mark();
+      const job = track(() => client.startJob(jobRequest()));
+      const k = seededRandom(77)(5, 40);
+      await until(() => fake.receivedLines(mark).length >= k);
+      expectOutcome(await track(() => client.stopJob()), "ok");
+      expectOutcome(await job, ["GRBL_JOB_STOPPED"]);
+      await expectInvariants(fake, mark, PROGRAM);
+      // A reset during motion leaves GRBL in Alarm (ALARM:3); the user recovers before the next job.
+      expectOutcome(await track(() => client.recoverController({ unlock: true })), "ok");
+
+      mark = fake.mark();
+      expectOutcome(await track(() => client.startJob(jobRequest())), "ok");
+      expect(fake.receivedLines(mark)).toEqual([...PROGRAM, "M5"]);
+    } finally {
+      await client.disconnectDevice().catch(() => undefined);
+      await pty.close();
+    }
+  });
+});
+
+describe("a board that resets when its port opens", () => {
+  it("misses the first status query and answers a repeated one within the handshake", async () => {
+    // T = 1500: the handshake repeats "?" every 500 ms; the board is deaf for 700 ms.
+    const rig = createRig({ fake: { timeScale: 0.5, faults: { bootMs: 700 } }, programs: { job: PROGRAM }, client: { timeoutMs: 1500 } });
+    rigs.push(rig);
+    const connected = await track(() => rig.client.connectDevice({ path: TEST_PATH }));
+    expectOutcome(connected, "ok");
+    expect(rig.fake.receivedRealtime().filter((b) => b === 0x3f).length).toBeGreaterThanOrEqual(2);
+    rig.fake.setFaults({ bootMs: 0 });
+    const mark = rig.fake.mark();
+    expectOutcome(await track(() => rig.client.startJob(jobRequest())), "ok");
+    expect(rig.fake.receivedLines(mark)).toEqual([...PROGRAM, "M5"]);
   });
 });
