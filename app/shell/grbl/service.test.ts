@@ -56,6 +56,19 @@ describe("serial GRBL service over the fake controller", () => {
     await service.disconnect();
   });
 
+  it("a program that fails half way turns the laser off before it answers", async () => {
+    // $32=0: M3 keeps burning at rest.
+    const controller = createFakeGrbl({ settings: { 32: 0 } });
+    const module = createFakeSerialModule([{ path: "/dev/ttyUSB0", controller }]);
+    const service = createGrblService(() => {}, { env: envFromRecord({}), loadSerialModule: async () => module as unknown as SerialModule, timing: FAST });
+    await service.connect({});
+    controller.addLineRule({ match: /^G1/, fault: { kind: "error", code: 22 } });
+    await expect(service.runProgram({ lines: ["M3 S300", "G1 X2 F100"] })).rejects.toMatchObject({ message: "error:22" });
+    expect(controller.laser().on).toBe(false);
+    expect(service.getState()).toMatchObject({ connectionState: "error", lastError: "error:22", lastMessage: "error:22", recoverable: true });
+    await service.disconnect();
+  });
+
   it("answers the lines of $$ and runs two commands one after the other", async () => {
     const { service } = withController();
     await service.connect({});

@@ -407,6 +407,9 @@ export function createGrblService(onStateChange: (snapshot: GrblStateSnapshot) =
       }
     } catch (error) {
       if (stopRequested && isAbortError(error)) return endCanceled(state.activeLine);
+      // A program stopped half way may have left M3 on, which burns at rest. An alarm has cut
+      // the laser already (and would refuse the M5).
+      if ((error as { code?: unknown }).code !== "GRBL_ALARM") await writeAndAwait("M5").catch(() => undefined);
       markRecoverableError(error);
       update({ activeProgram: null });
       throw error;
