@@ -52,8 +52,15 @@ function stackOf(error: unknown): string | null {
   return error instanceof Error && typeof error.stack === "string" ? error.stack : null;
 }
 
-const withinMs = <T>(promise: Promise<T>, ms: number) =>
-  Promise.race([promise, new Promise<void>((resolve) => setTimeout(resolve, ms).unref?.())]);
+/** Waits for the promise, or for ms at most; the timer goes when either ends. */
+async function withinMs<T>(promise: Promise<T>, ms: number): Promise<T | void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export function startShell(options: MainOptions): ShellHandle {
   const { platform, env, edition, services } = options;
@@ -63,11 +70,11 @@ export function startShell(options: MainOptions): ShellHandle {
   const isMockGrblMode = lumvaneMock !== undefined ? lumvaneMock === "true" : env("ORVEX_GRBL_MOCK") === "true";
 
   let mainWindow: DesktopWindow | null = null;
-  let nativeService: LocalHttpServer | null = null;
-  let bridgeServer: LocalHttpServer | null = null;
-  let localService: LocalHttpServer | null = null;
+  let q5NativeService: LocalHttpServer | null = null;
+  let q5BridgeServer: LocalHttpServer | null = null;
+  let q5LocalService: LocalHttpServer | null = null;
 
-  const startupLogPath = (): string | null => {
+  const getStartupLogPath = (): string | null => {
     if (!platform.isPackaged() || platform.osName() !== "win32") return null;
     let folder: string | null = null;
     try {
@@ -79,7 +86,7 @@ export function startShell(options: MainOptions): ShellHandle {
   };
 
   const appendStartupLog = (message: string, payload?: unknown) => {
-    const path = startupLogPath();
+    const path = getStartupLogPath();
     if (!path) return;
     try {
       mkdirSync(dirname(path), { recursive: true });
@@ -91,11 +98,11 @@ export function startShell(options: MainOptions): ShellHandle {
   };
 
   const startBackgroundServices = async () => {
-    if (!nativeService || !bridgeServer || !localService) return;
+    if (!q5NativeService || !q5BridgeServer || !q5LocalService) return;
     const entries: Array<[string, LocalHttpServer]> = [
-      ["native service", nativeService],
-      ["bridge service", bridgeServer],
-      ["local service", localService],
+      ["native service", q5NativeService],
+      ["bridge service", q5BridgeServer],
+      ["local service", q5LocalService],
     ];
     await Promise.all(
       entries.map(async ([name, service]) => {
@@ -110,7 +117,7 @@ export function startShell(options: MainOptions): ShellHandle {
   };
 
   const stopBackgroundServices = async () => {
-    const running = [nativeService, bridgeServer, localService].filter((s): s is LocalHttpServer => s !== null);
+    const running = [q5NativeService, q5BridgeServer, q5LocalService].filter((s): s is LocalHttpServer => s !== null);
     await Promise.all(running.map((service) => service.stop().catch(() => undefined)));
   };
 
@@ -193,19 +200,19 @@ export function startShell(options: MainOptions): ShellHandle {
       mockMode: isMockGrblMode,
       execPath: platform.executablePath(),
     });
-    const grbl = services.createGrblService((snapshot) => broadcastGrblState(platform, snapshot));
-    nativeService = services.createNativeService();
-    bridgeServer = services.createBridgeServer();
-    localService = services.createLocalService();
+    const grblService = services.createGrblService((snapshot) => broadcastGrblState(platform, snapshot));
+    q5NativeService = services.createNativeService();
+    q5BridgeServer = services.createBridgeServer();
+    q5LocalService = services.createLocalService();
     appendStartupLog("services created");
-    registerDesktopBridge({ ...options.bridge, platform, edition, grbl });
+    registerDesktopBridge({ ...options.bridge, platform, edition, grbl: grblService });
 
     createWindow().catch((error) => {
       appendStartupLog("createWindow failed", { message: messageOf(error) });
       onUnhandledRejection(error);
     });
     if (!isMockGrblMode) {
-      grbl.listPorts().catch((error) => appendStartupLog("listPorts failed", { message: messageOf(error) }));
+      grblService.listPorts().catch((error) => appendStartupLog("listPorts failed", { message: messageOf(error) }));
     }
     void startBackgroundServices();
     platform.on("activate", () => {
