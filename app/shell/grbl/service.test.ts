@@ -69,6 +69,19 @@ describe("serial GRBL service over the fake controller", () => {
     await service.disconnect();
   });
 
+  it("a disconnect in the middle of a program resets the controller, so the laser is off", async () => {
+    const controller = createFakeGrbl({ settings: { 32: 0 } });
+    const module = createFakeSerialModule([{ path: "/dev/ttyUSB0", controller }]);
+    const service = createGrblService(() => {}, { env: envFromRecord({}), loadSerialModule: async () => module as unknown as SerialModule, timing: FAST });
+    await service.connect({});
+    controller.addLineRule({ match: /^G1/, fault: { kind: "lose-ok" } });
+    const program = service.runProgram({ lines: ["M3 S300", "G1 X2 F100"] });
+    await until(() => controller.laser().on);
+    await service.disconnect();
+    expect(await program).toMatchObject({ ok: true, canceled: true });
+    expect(controller.laser().on).toBe(false);
+  });
+
   it("answers the lines of $$ and runs two commands one after the other", async () => {
     const { service } = withController();
     await service.connect({});

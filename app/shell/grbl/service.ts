@@ -324,6 +324,7 @@ export function createGrblService(onStateChange: (snapshot: GrblStateSnapshot) =
   }
 
   async function disconnectReal() {
+    const running = state.activeProgram !== null;
     stopRequested = true;
     interruption = "disconnect";
     failAll(createAbortError("disconnect"));
@@ -332,6 +333,9 @@ export function createGrblService(onStateChange: (snapshot: GrblStateSnapshot) =
       update({ connectionState: "disconnected", activeProgram: null, recoverable: false, ...resetCounters });
       return { ok: true as const };
     }
+    // Closing the port does not reset the controller: a program cut off here would leave the
+    // laser as its last line set it.
+    if (running) await writeRaw(SOFT_RESET).catch(() => undefined);
     await closePort(held);
     if (port === held) {
       // No close notification within the bound: let go of the port all the same.
