@@ -1070,7 +1070,8 @@ export function CanvasStage(props: CanvasStageProps) {
           })}
           </div>
         </div>
-        {objects.length === 0 && (
+        {/* The drop overlay takes the empty panel's place while something is dragged over. */}
+        {objects.length === 0 && !dropActive && (
           <div className="canvas-empty" data-canvas-empty="true">
             {drawingTool === "select" ? (
               <>
