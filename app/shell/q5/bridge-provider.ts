@@ -13,11 +13,11 @@ import {
   type Clock,
   type StatusPatch,
 } from "./loopback/status";
-import { isValidLocator } from "./native-driver-guards";
+import { estimatedRuntimeMs, isValidLocator } from "./native-driver-guards";
 import type { NativeDeviceDriver } from "./native-driver";
 import { createQ5NativeProvider, type NativeProviderOptions } from "./native-provider";
 
-export { createBridgeError, isValidLocator };
+export { createBridgeError, estimatedRuntimeMs, isValidLocator };
 
 export function createInitialStatus(): Q5NativeProviderStatus {
   return createStatus(BRIDGE_STATUS_OPTIONS);
@@ -178,12 +178,6 @@ export interface BridgeProviderOptions {
   env?: EnvSource;
   now?: Clock;
   log?: LoggerSinks;
-}
-
-/** The request's estimate in ms, at least one second. */
-export function estimatedRuntimeMs(payload: unknown): number {
-  const estimate = isRecord(payload) && isRecord(payload.estimatedDuration) ? Number(payload.estimatedDuration.seconds) : Number.NaN;
-  return Math.max(1000, (Number.isFinite(estimate) ? estimate : 1) * 1000);
 }
 
 export function createQ5BridgeProvider(options: BridgeProviderOptions = {}): BridgeProvider {

@@ -81,6 +81,12 @@ export function hasValidObjectBounds(objects: readonly unknown[]): boolean {
   });
 }
 
+/** A job request's own estimate in ms, at least one second (one second when it has none). */
+export function estimatedRuntimeMs(payload: unknown): number {
+  const estimate = isRecord(payload) && isRecord(payload.estimatedDuration) ? Number(payload.estimatedDuration.seconds) : Number.NaN;
+  return Math.max(1000, (Number.isFinite(estimate) ? estimate : 1) * 1000);
+}
+
 export const isNonEmptyList = (value: unknown): value is unknown[] => Array.isArray(value) && value.length > 0;
 
 export function hasWorkArea(workArea: WorkArea | undefined): boolean {

@@ -14,6 +14,7 @@ import {
 } from "./loopback/status";
 import {
   buildPreviewSignature,
+  estimatedRuntimeMs,
   hasValidBoundary,
   hasValidObjectBounds,
   hasWorkArea,
@@ -113,12 +114,6 @@ function clientStatusOf(result: unknown): StatusPatch {
 }
 
 const machineStateOr = (patch: StatusPatch, fallback: MachineState): MachineState => patch.machineState ?? fallback;
-
-function estimatedRuntimeMs(payload: Payload): number {
-  const estimate = isRecord(payload.estimatedDuration) ? Number(payload.estimatedDuration.seconds) : Number.NaN;
-  const seconds = Number.isFinite(estimate) ? estimate : 1;
-  return Math.max(1000, seconds * 1000);
-}
 
 export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5NativeDriver {
   const env = options.env ?? processEnvSource;

@@ -14,6 +14,7 @@ import {
   type StatusPatch,
 } from "./loopback/status";
 import { bearerHeader } from "./loopback/tokens";
+import { estimatedRuntimeMs } from "./native-driver-guards";
 import { resolveNativeProviderSettings, resolveNativeRequestTimeoutMs, type NativeRoute } from "./native-provider";
 
 export { createServiceError };
@@ -91,8 +92,7 @@ export function buildConnectBody(payload: unknown): Json {
 
 function jobRuntimeMs(reply: Json, payload: unknown): number {
   if (typeof reply.runtimeMs === "number" && Number.isFinite(reply.runtimeMs) && reply.runtimeMs !== 0) return reply.runtimeMs;
-  const estimate = isRecord(payload) && isRecord(payload.estimatedDuration) ? Number(payload.estimatedDuration.seconds) : Number.NaN;
-  return Math.max(1000, (Number.isFinite(estimate) ? estimate : 1) * 1000);
+  return estimatedRuntimeMs(payload);
 }
 
 interface ActionSpec {
