@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, existsSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { bridgeMembers } from "../shared/bridge-channels";
 import { envFromRecord } from "../shared/env-source";
 import { createFakePlatform, type FakePlatform } from "../../test-support/fake-platform";
 import { startShell, type LocalHttpServer, type ShellServices } from "./main";
@@ -77,7 +78,10 @@ async function boot(options: {
   const platform = createFakePlatform({
     osName: options.osName,
     packaged: options.packaged,
-    canLoad: options.canLoad,
+    canLoad: (target) => {
+      events.push(`load with ${platform.channels().length} channels`);
+      return options.canLoad?.(target) ?? true;
+    },
     userDataPath: options.userDataPath,
   });
   const services: ShellServices = {
@@ -122,9 +126,14 @@ function windowsLog(folder: string): string[] {
 describe("start-up", () => {
   it("creates services in order, registers the bridge before the window and starts all three", async () => {
     const { events, platform } = await boot();
-    expect(events.slice(0, 4)).toEqual(["create grbl", "create native", "create bridge", "create local"]);
+    expect(events.slice(0, 5)).toEqual([
+      "create grbl",
+      "create native",
+      "create bridge",
+      "create local",
+      `load with ${bridgeMembers.length} channels`,
+    ]);
     expect(events).toEqual(expect.arrayContaining(["listPorts", "start native", "start bridge", "start local"]));
-    expect(platform.channels()).toContain("orvex:get-app-meta");
     expect(platform.windows).toHaveLength(1);
     expect(platform.windows[0].options).toMatchObject({ width: 1580, height: 980, minWidth: 1280, minHeight: 760, title: "Lumvane K4 Studio" });
   });
