@@ -108,6 +108,7 @@ export function StudioApp({ services: given, convertImageToLineArt = missingLine
   const [theme, setThemeState] = useState<Theme>(preferences.theme);
   const [gridVisible, setGridState] = useState(preferences.grid);
   const [snapVisible, setSnapState] = useState(preferences.snap);
+  const zhRoot = language === "zh-CN";
   const setLanguage = (code: string) => {
     setLanguageState(code);
     writePreference(preferenceKeys.language, code);
@@ -233,7 +234,7 @@ export function StudioApp({ services: given, convertImageToLineArt = missingLine
       setScreen("workspace");
     } catch (failure) {
       console.error(`${logPrefix} failed to import project`, failure);
-      setNotice("Unable to open project file");
+      setNotice(zhRoot ? "无法打开项目文件" : "Unable to open project file");
     }
   };
 
@@ -266,7 +267,7 @@ export function StudioApp({ services: given, convertImageToLineArt = missingLine
       const answer = await bridge.saveProject({ project, projectFile });
       if (answer && typeof answer.error === "string" && answer.error !== "") setNotice(answer.error);
     } catch (failure) {
-      setNotice(messageOf(failure, "Unable to save project file"));
+      setNotice(messageOf(failure, zhRoot ? "无法保存项目文件" : "Unable to save project file"));
     }
   };
 
@@ -339,7 +340,6 @@ export function StudioApp({ services: given, convertImageToLineArt = missingLine
     setImageSession(null);
     setImageDialogOpen(false);
   };
-  const zhRoot = language === "zh-CN";
   const confirmImageLineArt = async () => {
     const object = storeRef.current.selectedObject;
     if (!object || object.type !== "image") throw { code: "NOT_AN_IMAGE", message: zhRoot ? "请先选择一张图片。" : "Select an image first.", status: 400 };
@@ -591,7 +591,7 @@ export function StudioApp({ services: given, convertImageToLineArt = missingLine
   const noticeBar = notice ? (
     <div className="root-notice" role="alert">
       <span>{notice}</span>
-      <button type="button" aria-label="Dismiss" onClick={() => setNotice("")}>
+      <button type="button" aria-label={zhRoot ? "关闭提示" : "Dismiss"} onClick={() => setNotice("")}>
         ×
       </button>
     </div>
