@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -56,10 +56,10 @@ describe("the real platform", () => {
     expect(order).toEqual(["before-quit"]);
   });
 
-  it("fails the load at once when the window's browser ends before the page loads", async () => {
+  it("fails the load at once when the window's browser ends before the page loads, and for good", async () => {
     const folder = mkdtempSync(join(tmpdir(), "lumvane-window-"));
     const browser = join(folder, "browser");
-    writeFileSync(browser, "#!/bin/sh\nexit 0\n");
+    writeFileSync(browser, `#!/bin/sh\necho run >> "${join(folder, "runs")}"\nexit 0\n`);
     chmodSync(browser, 0o755);
     writeFileSync(join(folder, "index.html"), "<html><head></head></html>");
     const values: Record<string, string> = { LUMVANE_K4_WINDOW_PORT: String(await freePort()), LUMVANE_K4_BROWSER: browser, XDG_CONFIG_HOME: folder };
@@ -76,6 +76,9 @@ describe("the real platform", () => {
       expect(Date.now() - started).toBeLessThan(5_000);
       expect(window.isClosed()).toBe(true);
       expect(allClosed).toHaveBeenCalledTimes(1);
+      // The development fallback then finds the window closed and starts no second browser.
+      await expect(window.loadFile(join(folder, "index.html"))).rejects.toThrow("The window is closed");
+      expect(readFileSync(join(folder, "runs"), "utf8")).toBe("run\n");
     } finally {
       platform.quit();
       await done;

@@ -162,6 +162,9 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
     }
 
     private async open(source: PageSource) {
+      // A fallback page must not bring a window back, nor leave a second browser running.
+      if (this.closed) throw new Error("The window is closed");
+      this.retireBrowser();
       pageServer.setSource(source);
       const launchUrl = pageServer.issueLaunchUrl(this.id);
       const browser = locateBrowser(osName, env);
@@ -209,6 +212,16 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
       });
       child.on("exit", () => this.finish());
       await loaded;
+    }
+
+    private retireBrowser() {
+      const previous = this.child;
+      this.child = null;
+      if (!previous || previous.exitCode !== null || previous.signalCode !== null) return;
+      previous.removeAllListeners("exit");
+      previous.removeAllListeners("error");
+      previous.on("error", () => undefined);
+      previous.kill("SIGTERM");
     }
 
     private finish() {
