@@ -24,6 +24,9 @@ async function openWindow(settings?: Record<string, unknown>): Promise<{ page: P
   const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
   await page.addInitScript(stubBridgeScript({ settings }));
   await page.goto(server.url);
   await page.locator(".canvas-stage").waitFor();
