@@ -119,11 +119,9 @@ export function createRequestPipeline(options: PipelineOptions) {
       headers.Vary = "Origin";
       if (origin) Object.assign(headers, { "Access-Control-Allow-Origin": origin }, CORS_HEADERS);
     }
-    if (body === undefined) {
-      res.writeHead(status, headers).end();
-      return;
-    }
-    res.writeHead(status, headers).end(JSON.stringify(body, wireReplacer));
+    // Serialised before the head goes out: a body that cannot be written still gets an answer.
+    const text = body === undefined ? undefined : JSON.stringify(body, wireReplacer);
+    res.writeHead(status, headers).end(text);
   }
 
   function refuse(res: ServerResponse, error: unknown, stage: RefusalStage, origin: string | null) {
@@ -189,7 +187,8 @@ export function createRequestPipeline(options: PipelineOptions) {
   return (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error) => {
       // A reply builder that throws must still answer something.
-      if (!res.headersSent) {
+      if (res.headersSent) res.end();
+      else {
         res.writeHead(500, { "Content-Type": "application/json; charset=utf-8" });
         res.end(JSON.stringify({ error: { code: "Q5_INTERNAL_ERROR", message: String((error as Error)?.message ?? error) } }));
       }

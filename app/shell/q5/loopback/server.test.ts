@@ -109,6 +109,13 @@ describe("request handling", () => {
     expect(reply.json.error).toMatchObject(expected);
   });
 
+  it("answers 500 for a result that cannot be written as JSON instead of leaving the request open", async () => {
+    const port = await bridgeWith(() => ({ count: 1n }));
+    const reply = await rawPost(port, "/status", "", auth);
+    expect(reply.status).toBe(500);
+    expect(reply.json.error.code).toBe("Q5_INTERNAL_ERROR");
+  });
+
   it("the native service reads and refuses bad JSON on its control routes; its status route ignores the body", async () => {
     const driver = { stopJob: async () => ({ stopped: true }), status: async () => ({ status: {} }) } as unknown as NativeDeviceDriver;
     const server = createQ5NativeServiceServer({ port: 0, token: TOKEN, driver, log: silentSinks });
