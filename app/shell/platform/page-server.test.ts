@@ -151,6 +151,8 @@ describe("injectBridgeScript", () => {
   it.each([
     ["<html><head><meta charset=utf-8><script src=a.js></script></head></html>", /^<html><head><script src="\/__orvex\/bridge.js"><\/script><meta/],
     ["<p>no head</p>", /^<script src="\/__orvex\/bridge.js"><\/script><p>/],
+    ["<body><header>top</header></body>", /^<script src="\/__orvex\/bridge.js"><\/script><body><header>top/],
+    ['<html><head lang="en"><title>t</title></head></html>', /^<html><head lang="en"><script src="\/__orvex\/bridge.js"><\/script><title>/],
   ])("puts the bridge first in %j", (html, pattern) => {
     expect(injectBridgeScript(html)).toMatch(pattern);
   });

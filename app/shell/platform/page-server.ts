@@ -107,7 +107,7 @@ export function injectBridgeScript(html: string, title?: string): string {
       ? html.replace(/<title>[\s\S]*?<\/title>/i, titled)
       : html.replace(/<\/head>/i, `${titled}</head>`);
   }
-  const head = /<head[^>]*>/i.exec(html);
+  const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
   return tag + html;
 }
