@@ -23,6 +23,10 @@ async function openWindow(options: StubBridgeOptions = {}, stored: Record<string
   const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  // A project file that cannot be opened is logged on purpose; anything else logged is a fault.
+  page.on("console", (message) => {
+    if (message.type() === "error" && !message.text().startsWith("[Lumvane K4 Studio] failed to import project")) errors.push(message.text());
+  });
   await page.addInitScript(stubBridgeScript(options));
   await page.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
