@@ -2,7 +2,7 @@
 import { bridgeReplies, hopCodes } from "./loopback/envelopes";
 import { createInnerHopServer, type InnerHopOptions, type InnerRoute } from "./loopback/inner-hop";
 import { createChainLogger } from "./loopback/log";
-import { mappedStart, type LocalHttpServer } from "./loopback/server";
+import { mappedStart, type ListenResult, type LocalHttpServer } from "./loopback/server";
 import { createQ5BridgeService, type BridgeService, type BridgeServiceOptions } from "./bridge-service";
 
 export const BRIDGE_SERVER_CODES = hopCodes({
@@ -29,6 +29,8 @@ export interface Q5BridgeServer extends LocalHttpServer<BridgeServerStartResult>
   port(): number;
 }
 
+const startRecord = ({ host, port, external }: ListenResult): BridgeServerStartResult => ({ host, port, externalBridgeDetected: external });
+
 const BRIDGE_ROUTES: ReadonlyArray<InnerRoute<BridgeService>> = [
   { name: "connect", body: "read", call: (s, b) => s.connect(b) },
   { name: "disconnect", body: "none", call: (s) => s.disconnect() },
@@ -49,6 +51,7 @@ export function createQ5BridgeServer(options: BridgeServerOptions = {}): Q5Bridg
       defaultPort: 9321,
       tokenVariable: "ORVEX_Q5_BRIDGE_TOKEN",
       takeoverMessage: "port already in use, using existing bridge",
+      startRecord,
       codes: BRIDGE_SERVER_CODES,
       replies: bridgeReplies,
       routes: BRIDGE_ROUTES,
@@ -58,7 +61,7 @@ export function createQ5BridgeServer(options: BridgeServerOptions = {}): Q5Bridg
   );
   return {
     port: () => server.port(),
-    start: mappedStart(server, ({ host, port, external }) => ({ host, port, externalBridgeDetected: external })),
+    start: mappedStart(server, startRecord),
     stop: () => server.stop(),
   };
 }

@@ -2,7 +2,7 @@
 import { hopCodes, nativeReplies } from "./loopback/envelopes";
 import { createInnerHopServer, type InnerHopOptions, type InnerRoute } from "./loopback/inner-hop";
 import { createChainLogger } from "./loopback/log";
-import { mappedStart, type LocalHttpServer } from "./loopback/server";
+import { mappedStart, type ListenResult, type LocalHttpServer } from "./loopback/server";
 import { createQ5NativeDriver, type NativeDeviceDriver } from "./native-driver";
 
 export const NATIVE_SERVICE_CODES = hopCodes({
@@ -30,6 +30,8 @@ export interface Q5NativeServiceServer extends LocalHttpServer<NativeServiceStar
 /** How each route's request is logged: its body, an empty record, or nothing. */
 const LOG_BODY: Record<string, "body" | "empty" | "none"> = { disconnect: "none", status: "empty", "recover-controller": "empty" };
 
+const startRecord = ({ host, port, external }: ListenResult): NativeServiceStartResult => ({ host, port, externalNativeDetected: external });
+
 const NATIVE_ROUTES: ReadonlyArray<InnerRoute<NativeDeviceDriver>> = [
   { name: "connect", body: "read", call: (d, b) => d.connect(b) },
   { name: "disconnect", body: "none", call: (d) => d.disconnect() },
@@ -52,6 +54,7 @@ export function createQ5NativeServiceServer(options: NativeServiceServerOptions 
       defaultPort: 9401,
       tokenVariable: "ORVEX_Q5_NATIVE_TOKEN",
       takeoverMessage: "port already in use, using existing native service",
+      startRecord,
       codes: NATIVE_SERVICE_CODES,
       replies: nativeReplies,
       routes: NATIVE_ROUTES,
@@ -74,7 +77,7 @@ export function createQ5NativeServiceServer(options: NativeServiceServerOptions 
   );
   return {
     port: () => server.port(),
-    start: mappedStart(server, ({ host, port, external }) => ({ host, port, externalNativeDetected: external })),
+    start: mappedStart(server, startRecord),
     stop: () => server.stop(),
   };
 }

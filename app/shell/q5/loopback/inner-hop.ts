@@ -11,7 +11,7 @@ import {
   type HopReplies,
   type LoopbackRoute,
 } from "./pipeline";
-import { createLoopbackServer, type LoopbackServer } from "./server";
+import { createLoopbackServer, type ListenResult, type LoopbackServer } from "./server";
 import { resolveHopToken } from "./tokens";
 
 export interface InnerRoute<T> {
@@ -36,6 +36,8 @@ export interface InnerHopSpec<T> {
   defaultPort: number;
   tokenVariable: string;
   takeoverMessage: string;
+  /** The hop's start result, also logged with "listening". */
+  startRecord(result: ListenResult): unknown;
   codes: HopCodes;
   replies: HopReplies;
   routes: ReadonlyArray<InnerRoute<T>>;
@@ -60,6 +62,7 @@ export function createInnerHopServer<T>(spec: InnerHopSpec<T>, target: T, option
     port: options.port ?? spec.defaultPort,
     logger: spec.logger,
     takeover: { message: spec.takeoverMessage },
+    startRecord: spec.startRecord,
     handle: createRequestPipeline({
       codes: spec.codes,
       routes,

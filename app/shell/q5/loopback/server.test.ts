@@ -158,9 +158,16 @@ describe("starting and stopping", () => {
     const { port, server: squatter } = await occupy();
     stops.push(() => new Promise((resolve) => squatter.close(resolve)));
     const warnings: unknown[][] = [];
-    const bridge = createQ5BridgeServer({ port, token: TOKEN, service: scriptedService(() => ({})), log: { ...silentSinks, warn: (...args) => warnings.push(args) } });
+    const infos: unknown[][] = [];
+    const bridge = createQ5BridgeServer({
+      port,
+      token: TOKEN,
+      service: scriptedService(() => ({})),
+      log: { ...silentSinks, warn: (...args) => warnings.push(args), info: (...args) => infos.push(args) },
+    });
     expect(await bridge.start()).toEqual({ host: "127.0.0.1", port, externalBridgeDetected: true });
     expect(warnings[0]).toEqual(["[Lumvane K4 Bridge] port already in use, using existing bridge", { host: "127.0.0.1", port }]);
+    expect(infos).toEqual([["[Lumvane K4 Bridge] listening", { host: "127.0.0.1", port, externalBridgeDetected: true }]]);
     expect(JSON.stringify(warnings)).not.toContain(TOKEN);
     await bridge.stop();
     expect(await bridge.start()).toMatchObject({ externalBridgeDetected: true });

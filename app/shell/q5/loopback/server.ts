@@ -24,6 +24,8 @@ export interface LoopbackServerOptions {
   handle(req: IncomingMessage, res: ServerResponse): void;
   beforeListen?(): void;
   afterListenFailure?(): void;
+  /** The record that the hop's start answers, logged with "listening"; default {host, port}. */
+  startRecord?(result: ListenResult): unknown;
 }
 
 /** Open requests (a job start stays open for the whole job) get this long at stop. */
@@ -54,6 +56,8 @@ export function createLoopbackServer(options: LoopbackServerOptions): LoopbackSe
   let starting: Promise<ListenResult> | null = null;
   let external = false;
   let boundPort = options.port;
+  const logListening = (listening: ListenResult) =>
+    logger.info("listening", options.startRecord ? options.startRecord(listening) : { host: listening.host, port: listening.port });
 
   function listen(): Promise<ListenResult> {
     options.beforeListen?.();
@@ -75,7 +79,7 @@ export function createLoopbackServer(options: LoopbackServerOptions): LoopbackSe
             port: options.port,
           });
           const taken = { host, port: options.port, external: true };
-          logger.info("listening", taken);
+          logListening(taken);
           resolve(taken);
           return;
         }
@@ -88,7 +92,7 @@ export function createLoopbackServer(options: LoopbackServerOptions): LoopbackSe
         boundPort = typeof address === "object" && address ? address.port : options.port;
         server = candidate;
         const listening = { host, port: boundPort, external: false };
-        logger.info("listening", { host, port: boundPort });
+        logListening(listening);
         resolve(listening);
       };
       candidate.once("error", onError);
