@@ -338,20 +338,19 @@ describe("commands while the device chain holds the connection", () => {
     expect(sent).toEqual(["G91", "G1 Y10 F300", "G90"]);
   });
 
-  it("ends a program between lines when the chain stops being ready", async () => {
-    const states: Array<"ready" | "unavailable"> = ["ready", "ready", "unavailable"];
+  it.each([
+    { name: "a disconnect ends it between lines", later: "unavailable" as const, result: { ok: true, canceled: true, executedLines: 1 }, sent: ["G91"] },
+    { name: "its own moves, seen as a running machine, do not", later: "busy" as const, result: { ok: true, canceled: false, executedLines: 3 }, sent: ["G91", "G1 Y10 F300", "G90"] },
+  ])("a program over the chain: $name", async ({ later, result, sent: expected }) => {
+    const states: Array<"ready" | "busy" | "unavailable"> = ["ready", "ready"];
     const sent: string[] = [];
     const route: ChainCommandRoute = {
-      availability: () => states.shift() ?? "unavailable",
+      availability: () => states.shift() ?? later,
       sendCommand: async (command) => (sent.push(command), { lines: [] }),
     };
     const { platform } = setup({ chain: route });
-    await expect(platform.request("orvex:grbl-run-program", { lines: ["G91", "G1 Y10 F300", "G90"] })).resolves.toEqual({
-      ok: true,
-      canceled: true,
-      executedLines: 1,
-    });
-    expect(sent).toEqual(["G91"]);
+    await expect(platform.request("orvex:grbl-run-program", { lines: ["G91", "G1 Y10 F300", "G90"] })).resolves.toEqual(result);
+    expect(sent).toEqual(expected);
   });
 
   it.each([

@@ -281,8 +281,9 @@ export function registerDesktopBridge(deps: DesktopBridgeDeps): void {
     for (const raw of lines) {
       const line = raw.trim();
       if (line === "" || line.startsWith(";")) continue;
-      // A job or a disconnect on the chain ends the program between lines.
-      if (chain.availability() !== "ready") return { ok: true, canceled: true, executedLines };
+      // A disconnect ends the program between lines. "busy" here is no reason to stop:
+      // the program's own moves read as a running machine once a status poll sees them.
+      if (chain.availability() === "unavailable") return { ok: true, canceled: true, executedLines };
       await chain.sendCommand(line);
       executedLines += 1;
     }
