@@ -186,6 +186,12 @@ describe("keyboard and the image dialog", () => {
     await expect.poll(() => dialog.getByLabel("Threshold").inputValue()).toBe("120");
     await page.keyboard.press("Escape");
     await expect.poll(() => dialog.count()).toBe(0);
+    // Enter on a focused picture that is not selected opens its dialog as well.
+    await page.locator(".canvas-stage").click({ position: { x: 600, y: 600 } });
+    await expect.poll(() => x.count()).toBe(0);
+    await image.focus();
+    await page.keyboard.press("Enter");
+    await dialog.waitFor();
     expect(errors).toEqual([]);
     await page.close();
   });

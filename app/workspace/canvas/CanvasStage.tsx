@@ -831,8 +831,9 @@ export function CanvasStage(props: CanvasStageProps) {
       openInlineTextEditor(object);
       return;
     }
-    p.onActivateObject?.(object);
+    // Selected first: selecting another object closes the image dialog that activating opens.
     p.onSelectObject(object.id);
+    p.onActivateObject?.(object);
   };
 
   // ---- context menu ----
