@@ -205,6 +205,23 @@ describe("serial GRBL service writes", () => {
   });
 });
 
+describe("serial GRBL service port listing", () => {
+  const hanging = { list: () => new Promise(() => {}), createPort: () => ({}) } as unknown as SerialModule;
+
+  it.each([
+    ["real", {}, "rejects"],
+    ["simulated", { ORVEX_GRBL_MOCK: "true" }, "falls back"],
+  ] as const)("a system listing that never answers: %s mode %s within the bound", async (_mode, vars, outcome) => {
+    const service = createGrblService(() => {}, { env: envFromRecord(vars), loadSerialModule: async () => hanging, timing: { ...FAST, listTimeoutMs: 50 } });
+    if (outcome === "rejects") {
+      await expect(service.listPorts()).rejects.toMatchObject({ code: "GRBL_LIST_FAILED", message: "Timed out listing serial ports" });
+      await expect(service.connect({})).rejects.toMatchObject({ code: "GRBL_LIST_FAILED" });
+    } else {
+      expect((await service.listPorts()).map((port) => port.path)).toEqual(["mock://grbl"]);
+    }
+  });
+});
+
 describe("serial GRBL service rules", () => {
   it.each([
     ["<Idle|MPos:1.000,2.000,3.000|FS:0,0>", { controllerState: "Idle", machinePosition: { x: 1, y: 2, z: 3 } }],

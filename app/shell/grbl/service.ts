@@ -97,6 +97,7 @@ export interface GrblTiming {
   handshakePauseMs: number;
   recoverPauseMs: number;
   closeTimeoutMs: number;
+  listTimeoutMs: number;
 }
 
 const DEFAULT_TIMING: GrblTiming = {
@@ -105,6 +106,7 @@ const DEFAULT_TIMING: GrblTiming = {
   handshakePauseMs: 150,
   recoverPauseMs: 250,
   closeTimeoutMs: 3000,
+  listTimeoutMs: 10_000,
 };
 
 const REALTIME = new Set(["?", "~", "!", "\x18"]);
@@ -309,11 +311,18 @@ export function createGrblService(onStateChange: (snapshot: GrblStateSnapshot) =
 
   /** The library's own failures become records with their message. */
   async function listSystemPorts() {
+    let timer: NodeJS.Timeout | undefined;
+    // A system listing can hang (a stuck driver); it gets a bound of its own.
+    const bound = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error("Timed out listing serial ports")), timing.listTimeoutMs);
+    });
     try {
-      const module = await loadModule();
-      return { module, listed: await module.list() };
+      const module = await Promise.race([loadModule(), bound]);
+      return { module, listed: await Promise.race([module.list(), bound]) };
     } catch (error) {
       throw grblError("GRBL_LIST_FAILED", messageOf(error, "Serial ports could not be listed"), 502, error);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -443,8 +452,7 @@ export function createGrblService(onStateChange: (snapshot: GrblStateSnapshot) =
     getState: () => copyGrblState(state),
     async listPorts() {
       try {
-        const module = await loadModule();
-        const ports = [...(await module.list()).map(toSerialPortInfo), { ...MOCK_PORT }];
+        const ports = [...(await listSystemPorts()).listed.map(toSerialPortInfo), { ...MOCK_PORT }];
         update({ availablePorts: ports });
         return ports.map((entry) => ({ ...entry }));
       } catch {
