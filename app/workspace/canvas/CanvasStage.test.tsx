@@ -103,10 +103,18 @@ describe("CanvasStage drawing", () => {
       { ...text, id: "b", layerId: "off" },
       { ...text, id: "c", layerId: "missing" },
     ];
-    stage({ objects, layers: [cut, off], showToolpathPreview: true });
+    const raster: Layer = { ...layer, id: "raster", mode: "image" };
+    objects.push({ ...image, id: "d", layerId: "raster" });
+    stage({ objects, layers: [cut, off, raster], showToolpathPreview: true });
     const badges = Array.from(document.querySelectorAll<HTMLElement>(".toolpath-badge"));
-    expect(badges.map((badge) => badge.textContent)).toEqual(["CUT"]);
-    expect(badges[0].style.background).toBe("rgb(225, 29, 72)");
+    expect(badges.map((badge) => badge.textContent)).toEqual(["RASTER", "CUT"]);
+    expect(badges[1].style.background).toBe("rgb(225, 29, 72)");
+    // Without contours the box itself is drawn, inset by 0.75 px with rounded corners.
+    const frames = Array.from(document.querySelectorAll(".toolpath-rect"));
+    expect(frames.map((frame) => [frame.getAttribute("x"), frame.getAttribute("rx"), frame.getAttribute("stroke-dasharray")])).toEqual([
+      ["0.75", "4", "5 4"],
+      ["0.75", "4", null],
+    ]);
   });
 
   it("adds the default text from the empty panel and leaves it disabled without a handler", () => {

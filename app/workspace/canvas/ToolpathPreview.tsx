@@ -30,9 +30,9 @@ function ToolpathPreviewImpl({ object, layer, scale }: { object: WorkspaceObject
         transform: `translate(${object.position.x * scale}px, ${object.position.y * scale}px) rotate(${object.rotation || 0}deg)`,
       }}
     >
-      <svg viewBox={`0 0 ${object.size.width} ${object.size.height}`} preserveAspectRatio="none" aria-hidden="true">
-        {paths.length > 0 ? (
-          paths.map((path, index) => (
+      {paths.length > 0 ? (
+        <svg viewBox={`0 0 ${object.size.width} ${object.size.height}`} preserveAspectRatio="none" aria-hidden="true">
+          {paths.map((path, index) => (
             <path
               key={index}
               d={path.d}
@@ -43,16 +43,23 @@ function ToolpathPreviewImpl({ object, layer, scale }: { object: WorkspaceObject
               strokeDasharray={dash}
               vectorEffect="non-scaling-stroke"
             />
-          ))
-        ) : (
-          <rect x={0} y={0} width={object.size.width} height={object.size.height} fill="none" stroke="none" />
-        )}
-      </svg>
-      {paths.length === 0 && (
-        <span
-          className="toolpath-rect"
-          style={{ borderStyle: dash ? "dashed" : "solid", borderWidth: stroke }}
-        />
+          ))}
+        </svg>
+      ) : (
+        <svg width={width} height={height} aria-hidden="true">
+          <rect
+            className="toolpath-rect"
+            x={0.75}
+            y={0.75}
+            width={Math.max(0, width - 1.5)}
+            height={Math.max(0, height - 1.5)}
+            rx={4}
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={stroke}
+            strokeDasharray={dash}
+          />
+        </svg>
       )}
       <span className="toolpath-badge" style={{ background: layer.color }}>
         {toolpathModeBadge(layer.mode)}
