@@ -23,12 +23,21 @@ describe("subdivision with the safe-area cut", () => {
     );
   });
 
-  it("computes only the steps near the safe area of an edge kilometres long", () => {
-    const huge = { closed: false, points: [{ x: -5e6, y: 20 }, { x: 5e6, y: 20 }] };
+  // Past 2^52 steps a step index no longer grows by 1 (such an edge once looped forever), and
+  // the doubles of its ends cannot place the cut to the millimetre: strokes may be missing there.
+  it.each([
+    [5e6, 68],
+    [5e16, 60],
+    [5e299, 0],
+  ])("cuts an edge from -%d mm to the same on the other side into 1 mm strokes inside the safe area", (half, least) => {
+    const huge = { closed: false, points: [{ x: -half, y: 20 }, { x: half, y: 20 }] };
     const pieces = subdivideAndClipContour(huge, safe);
-    expect(pieces.length).toBeGreaterThanOrEqual(68);
+    expect(pieces.length).toBeGreaterThanOrEqual(least);
     expect(pieces.length).toBeLessThanOrEqual(70);
-    expect(pieces.every((p) => p.points.every((q) => q.x >= 0 && q.x <= 68))).toBe(true);
+    for (const { points } of pieces) {
+      expect(points.every((q) => q.x >= 0 && q.x <= 68 && q.y === 20)).toBe(true);
+      expect(Math.abs(points[1].x - points[0].x)).toBeLessThanOrEqual(1 + 1e-9);
+    }
   });
 
   it("keeps a contour inside the safe area whole and subdivides without bounds", () => {

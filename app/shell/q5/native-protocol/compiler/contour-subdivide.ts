@@ -9,6 +9,8 @@ import type { ObjectContour } from "./geometry";
 const SUBDIVISION_MM = 1;
 // Wider than any 1 mm step: a step outside the widened box cannot touch the box itself.
 const COARSE_MARGIN_MM = 1.5;
+// Beyond this many steps, adding 1 to a step index no longer changes it.
+const MAX_EXACT_STEPS = 2 ** 52;
 
 function stepsOf(from: Point, to: Point): number {
   return Math.max(1, Math.ceil(Math.hypot(to.x - from.x, to.y - from.y) / SUBDIVISION_MM));
@@ -58,6 +60,27 @@ function edgeInterval(from: Point, to: Point, box: Bounds): [number, number] | n
   return [Math.min(a, b), Math.max(a, b)];
 }
 
+/** 1 mm strokes of the part of the edge inside the bounds, counted from where it enters. */
+function strokesInside(from: Point, to: Point, bounds: Bounds): ProgramContour[] {
+  const cut = clipLineSegmentToBounds(from, to, bounds);
+  if (!cut) return [];
+  // At this size the cut ends carry rounding errors far beyond the box; hold them to it.
+  const hold = (p: Point): Point => ({
+    x: Math.min(bounds.maxX, Math.max(bounds.minX, p.x)),
+    y: Math.min(bounds.maxY, Math.max(bounds.minY, p.y)),
+  });
+  const start = hold(cut[0]);
+  const end = hold(cut[1]);
+  const steps = stepsOf(start, end);
+  if (!(steps <= MAX_EXACT_STEPS)) return [];
+  const pieces: ProgramContour[] = [];
+  for (let k = 1; k <= steps; k += 1) {
+    const piece = clipLineSegmentToBounds(along(start, end, (k - 1) / steps), along(start, end, k / steps), bounds);
+    if (piece) pieces.push({ points: piece, closed: false, sourceClosed: false });
+  }
+  return pieces;
+}
+
 /**
  * The program contours of one object contour: subdivided, then clipped to the bounds. Gives
  * what clipping the whole subdivided contour gives, step for step, but only computes the
@@ -77,6 +100,12 @@ export function subdivideAndClipContour(contour: ObjectContour, bounds?: Bounds 
   for (const [from, to] of edgesOf(contour)) {
     const steps = stepsOf(from, to);
     if (!Number.isFinite(steps)) continue;
+    if (steps > MAX_EXACT_STEPS) {
+      // An edge this long has no exact step grid to follow; stroke the part inside instead.
+      pieces.push(...strokesInside(from, to, bounds));
+      previous = to;
+      continue;
+    }
     const interval = edgeInterval(from, to, coarse);
     if (interval) {
       const first = Math.max(1, Math.floor(interval[0] * steps));
