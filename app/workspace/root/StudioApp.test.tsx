@@ -72,6 +72,25 @@ describe("StudioApp tabs", () => {
   });
 });
 
+describe("StudioApp left panel", () => {
+  it("folds on a press in the canvas area but not on the canvas's own controls, whose Assets button folds its section", () => {
+    render(<StudioApp />);
+    const open = () => document.querySelector("[data-left-section]")?.getAttribute("data-left-section") ?? null;
+    fireEvent.click(screen.getByRole("button", { name: "layers" }));
+    expect(open()).toBe("layers");
+    fireEvent.pointerDown(screen.getByRole("button", { name: "Zoom in" }));
+    expect(open()).toBe("layers");
+    fireEvent.pointerDown(document.querySelector("[data-canvas-area]")!);
+    expect(open()).toBeNull();
+    const assets = screen.getByRole("button", { name: "Assets" });
+    fireEvent.click(assets);
+    expect(open()).toBe("assets");
+    fireEvent.pointerDown(assets);
+    fireEvent.click(assets);
+    expect(open()).toBeNull();
+  });
+});
+
 describe("StudioApp keys", () => {
   it("leaves letters typed in a text field alone and opens the text section from the canvas", () => {
     render(<StudioApp />);

@@ -497,12 +497,15 @@ export function StudioApp({ services: given, convertImageToLineArt = missingLine
     };
   }, []);
 
-  // A press in the canvas area folds the open left panel before any control sees it.
+  // A press in the canvas area folds the open left panel before any control sees it. The
+  // navigation bar and the empty panel's buttons are not the canvas area: the Assets button
+  // there must still be able to fold the asset section it opened.
   useEffect(() => {
     if (screen !== "workspace" || !store.leftPanelOpen) return;
     const onPress = (event: PointerEvent) => {
       const target = event.target instanceof Element ? event.target : null;
-      if (target?.closest("[data-canvas-area]") && !target.closest('[data-panel="left-panel"]')) storeRef.current.handleCloseLeftPanel();
+      if (!target?.closest("[data-canvas-area]") || target.closest("[data-canvas-chrome]") || target.closest('[data-panel="left-panel"]')) return;
+      storeRef.current.handleCloseLeftPanel();
     };
     window.addEventListener("pointerdown", onPress, true);
     return () => window.removeEventListener("pointerdown", onPress, true);
