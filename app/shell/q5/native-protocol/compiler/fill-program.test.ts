@@ -74,6 +74,22 @@ describe("fill program", () => {
     ]);
   });
 
+  it.each([0.7, 1.3])("scans only the safe part of an object reaching 1e30 mm below it, at a pitch of %d", (fillStepMm) => {
+    // The jump to the safe area can land short by the doubles' rounding; stepping from there once never ended.
+    const safe = { minX: 0, minY: 10, maxX: 68, maxY: 72 };
+    const tall = placed({ closed: true, points: [[10, -1.1e30], [15, -1.1e30], [15, 30], [10, 30]] });
+    const travels = buildFillProgram(tall, params, testConfig({ workspaceBounds: safe, fillStepMm }))
+      .filter((line) => line.endsWith("F3000"))
+      .map((line) => /X(\S+) Y(\S+)/.exec(line)!.slice(1).map(Number));
+    expect(travels.length).toBeGreaterThanOrEqual(Math.floor(20 / fillStepMm));
+    expect(travels.length).toBeLessThanOrEqual(Math.ceil(20 / fillStepMm) + 1);
+    for (const [x, y] of travels) {
+      expect([10, 15]).toContain(x);
+      expect(y).toBeGreaterThanOrEqual(10);
+      expect(y).toBeLessThanOrEqual(30);
+    }
+  });
+
   it("runs each pass afresh from the bottom, left to right", () => {
     const lines = buildFillProgram(placed(rect(0, 0, 10, 2)), layerParameters({ passes: 2 }), config);
     expect(lines.filter((line) => line.endsWith("F3000"))).toEqual([

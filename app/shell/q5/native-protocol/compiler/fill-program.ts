@@ -64,10 +64,13 @@ export function findEvenOddScanlineSegments(polygons: readonly (readonly Point[]
   return pairCrossings(crossings);
 }
 
-function firstLineY(minY: number, pitch: number, clip: Bounds | undefined): number {
-  if (!clip) return minY;
-  const ahead = Math.floor((clip.minY - BOUNDS_TOLERANCE_MM - minY) / pitch) - 1;
-  return ahead > SKIP_AHEAD_LINES ? minY + ahead * pitch : minY;
+/**
+ * A line far below the clip box jumps to just before it. Far from the origin one jump can land
+ * short by the rounding of the coordinates, so the scan jumps again from wherever it lands.
+ */
+function skipAhead(y: number, pitch: number, clip: Bounds): number {
+  const ahead = Math.floor((clip.minY - BOUNDS_TOLERANCE_MM - y) / pitch) - 1;
+  return ahead > SKIP_AHEAD_LINES ? y + ahead * pitch : y;
 }
 
 export function buildFillProgram(
@@ -89,23 +92,33 @@ export function buildFillProgram(
   const lines: string[] = [];
   for (let pass = 0; pass < settings.passes; pass += 1) {
     let leftToRight = true;
-    for (let y = firstLineY(box.minY, pitch, clip); y <= box.maxY + LAST_LINE_SLACK_MM; y += pitch) {
+    let y = box.minY;
+    while (y <= box.maxY + LAST_LINE_SLACK_MM) {
+      if (clip && y < clip.minY - BOUNDS_TOLERANCE_MM) {
+        const jumped = skipAhead(y, pitch, clip);
+        if (jumped > y) {
+          y = jumped;
+          continue;
+        }
+      }
       const lineY = Math.min(y, box.maxY);
       if (clip && lineY > clip.maxY + BOUNDS_TOLERANCE_MM) break;
-      if (clip && lineY < clip.minY - BOUNDS_TOLERANCE_MM) continue;
-      for (const span of findEvenOddScanlineSegments(polygons, lineY)) {
-        const low = clip ? Math.max(span.startX, clip.minX) : span.startX;
-        const high = clip ? Math.min(span.endX, clip.maxX) : span.endX;
-        if (!(high - low > SHORTEST_SPAN_MM)) continue;
-        const start = leftToRight ? low : high;
-        const end = leftToRight ? high : low;
-        lines.push("M5", buildTravelMove({ x: start, y: lineY }, config));
-        if (settings.sValue > 0) lines.push(arm);
-        lines.push(buildPoweredMove({ x: end, y: lineY }, settings.feed, settings.sValue), "M5");
-        leftToRight = !leftToRight;
+      if (!clip || lineY >= clip.minY - BOUNDS_TOLERANCE_MM) {
+        for (const span of findEvenOddScanlineSegments(polygons, lineY)) {
+          const low = clip ? Math.max(span.startX, clip.minX) : span.startX;
+          const high = clip ? Math.min(span.endX, clip.maxX) : span.endX;
+          if (!(high - low > SHORTEST_SPAN_MM)) continue;
+          const start = leftToRight ? low : high;
+          const end = leftToRight ? high : low;
+          lines.push("M5", buildTravelMove({ x: start, y: lineY }, config));
+          if (settings.sValue > 0) lines.push(arm);
+          lines.push(buildPoweredMove({ x: end, y: lineY }, settings.feed, settings.sValue), "M5");
+          leftToRight = !leftToRight;
+        }
       }
       // Far from the origin a pitch can fall below the spacing of doubles; stop rather than spin.
       if (y + pitch === y) break;
+      y += pitch;
     }
   }
   return lines;
