@@ -79,7 +79,13 @@ describe("object contours", () => {
   it("fails a non-blank text that gives no outline", () => {
     const call = () =>
       buildObjectContours({ type: "text", content: "???", position: { x: 0, y: 0 }, size: { width: 20, height: 10 } });
-    expect(call).toThrow(expect.objectContaining({ code: "GRBL_TEXT_CONTOUR_EMPTY", status: 500 }));
+    expect(call).toThrow(
+      expect.objectContaining({
+        code: "GRBL_TEXT_CONTOUR_EMPTY",
+        status: 500,
+        message: "Text could not be converted into an engraving path. Try a different font or convert the text to SVG paths.",
+      }),
+    );
     expect(buildObjectContours({ type: "text", content: "  ", position: { x: 0, y: 0 }, size: { width: 20, height: 10 } })).toEqual([]);
   });
 });
