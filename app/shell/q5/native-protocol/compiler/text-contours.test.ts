@@ -183,10 +183,23 @@ describe("font outlines", () => {
     expect(gapped.maxX - gapped.minX).toBeLessThan(tight.maxX - tight.minX);
   });
 
-  it("falls back to the stroke font without a font file", () => {
+  const failingLayout: TextFontRecord = {
+    fontPath: DEJAVU,
+    font: Object.assign(Object.create(dejavu.font), {
+      forEachGlyph() {
+        throw new Error("lookupType: 7 - substFormat: 1 is not yet supported");
+      },
+    }),
+  };
+
+  it.each([
+    ["without a font file", noFont],
+    ["when the font's layout fails", failingLayout],
+  ])("falls back to the stroke font %s", (_label, font) => {
     const object = text("HELLO", 80);
-    const contours = buildTextContours(object, box(0, 0, 60, 20), { font: noFont });
+    const contours = buildTextContours(object, box(0, 0, 60, 20), { font });
     expect(contours).toEqual(buildStrokeTextContours(object, box(0, 0, 60, 20)));
+    expect(contours.length).toBeGreaterThan(0);
     expect(contours.every((c) => !c.closed)).toBe(true);
   });
 });

@@ -204,11 +204,17 @@ export function buildFontTextContours(
   const lineHeight = Math.max(3, 1.22 * fontSize);
 
   const raw: Contour[] = [];
-  text.split("\n").forEach((line, index) => {
-    if (line === "") return;
-    const baseline = 0.9 * fontSize + index * lineHeight;
-    raw.push(...contoursFromOpenTypePath(layoutLineCommands(font, line, baseline, fontSize)));
-  });
+  try {
+    text.split("\n").forEach((line, index) => {
+      if (line === "") return;
+      const baseline = 0.9 * fontSize + index * lineHeight;
+      raw.push(...contoursFromOpenTypePath(layoutLineCommands(font, line, baseline, fontSize)));
+    });
+  } catch {
+    // The reader throws on substitution tables it does not implement (Calibri's ligatures, for
+    // one) while laying a line out: such a font gives no outline and the stroke font serves.
+    return [];
+  }
   const rawBounds = getRawContourBounds(raw);
   if (!rawBounds) return [];
 
