@@ -294,6 +294,8 @@ async function runOne(setup: RunSetup, program: string[]) {
   const result = await client.startJob(request as never);
   const cpu = process.cpuUsage(cpuBefore);
   const loop = perf.eventLoopUtilization(loopBefore);
+  const heapPeak = process.memoryUsage().heapUsed;
+  (globalThis as { gc?: () => void }).gc?.();
   const heapAfter = process.memoryUsage().heapUsed;
   const controller = await report();
   await close();
@@ -337,7 +339,8 @@ async function runOne(setup: RunSetup, program: string[]) {
     okToWriteP99: percentile(probe.okToWrite, 99),
     cpuUsPerLine: (cpu.user + cpu.system) / program.length,
     loopUsPerLine: (loop.active * 1000) / program.length,
-    heapBytesPerLine: (heapAfter - heapBefore) / program.length,
+    heapBytesPerLine: (heapPeak - heapBefore) / program.length,
+    retainedBytesPerLine: (heapAfter - heapBefore) / program.length,
   };
 }
 
@@ -358,7 +361,7 @@ async function main() {
       console.log(`  "ok" to next write          p50 ${r.okToWriteP50.toFixed(3)} ms, p99 ${r.okToWriteP99.toFixed(3)} ms`);
       const who = setup.sharedProcess ? "client with the fake and its wire" : "client alone; the fake runs in its own process";
       console.log(`  CPU per line                ${r.loopUsPerLine.toFixed(1)} µs on the event loop, ${r.cpuUsPerLine.toFixed(1)} µs process CPU, all threads (${who})`);
-      console.log(`  heap growth per line        ${r.heapBytesPerLine.toFixed(1)} bytes (after the job, before collection)`);
+      console.log(`  heap per line               ${r.heapBytesPerLine.toFixed(1)} bytes allocated and not yet collected at the end, ${r.retainedBytesPerLine.toFixed(1)} bytes kept after collection (the result holds the program)`);
       console.log(`  laser at the end            ${c.laserOn ? "ON" : "off"}`);
     } catch (error) {
       console.log(`\n${setup.name}\n  failed: ${(error as Error)?.message ?? String(error)}`);

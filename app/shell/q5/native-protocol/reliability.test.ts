@@ -165,6 +165,7 @@ interface Fault {
   job: "ok" | readonly string[];
   frame: "ok" | readonly string[];
   strayOk?: boolean;
+  noPause?: boolean;
   /** Released this long after it fired (the planner faults). */
   releaseStallMs?: number;
   releaseSlowMotionMs?: number;
@@ -244,6 +245,8 @@ const FAULTS: Fault[] = [
   {
     name: "acknowledgements slower than the time-out",
     switches: { ackDelayMs: T * 2.2 },
+    // The job fails long before a pause could be asked for.
+    noPause: true,
     job: ["GRBL_ACK_TIMEOUT"],
     frame: ["GRBL_ACK_TIMEOUT", "ok"],
   },
@@ -326,14 +329,14 @@ describe.each(FAULTS.map((fault, index) => [fault.name, fault, index] as const))
     await expectNextJobWorks(rig);
   });
 
-  it.runIf(!!fault.inject)("while a pause runs", async () => {
-    const rig = makeRig();
+  it.runIf((!!fault.inject || !!fault.switches) && !fault.noPause)("while a pause runs", async () => {
+    const rig = makeRig(fault.switches);
     await rig.client.connectDevice({ path: TEST_PATH });
     const k = seededRandom(3000 + index)(5, 30);
     const mark = rig.fake.mark();
     const job = track(() => rig.client.startJob(jobRequest()));
     await until(() => rig.fake.receivedLines(mark).length >= k);
-    rig.fake.onRealtime(RT_SAFETY_DOOR, () => fault.inject!(rig.fake));
+    if (fault.inject) rig.fake.onRealtime(RT_SAFETY_DOOR, () => fault.inject!(rig.fake));
     const pause = await track(() => rig.client.pauseJob());
     expectErrorRecord(pause);
     if (pause.ok) {
@@ -346,16 +349,18 @@ describe.each(FAULTS.map((fault, index) => [fault.name, fault, index] as const))
     await expectNextJobWorks(rig);
   });
 
-  it.runIf(!!fault.inject)("while a resume runs", async () => {
-    const rig = makeRig();
+  it.runIf((!!fault.inject || !!fault.switches) && !fault.noPause)("while a resume runs", async () => {
+    const rig = makeRig(fault.switches);
     await rig.client.connectDevice({ path: TEST_PATH });
     const k = seededRandom(4000 + index)(5, 30);
     const mark = rig.fake.mark();
     const job = track(() => rig.client.startJob(jobRequest()));
     await until(() => rig.fake.receivedLines(mark).length >= k);
-    expectOutcome(await track(() => rig.client.pauseJob()), "ok");
-    rig.fake.onRealtime(RT_CYCLE_START, () => fault.inject!(rig.fake));
-    expectErrorRecord(await track(() => rig.client.resumeJob()));
+    const paused = await track(() => rig.client.pauseJob());
+    // Only a standing fault (slow replies) may spoil the pause itself; then the job is aborted.
+    expectOutcome(paused, fault.inject ? "ok" : ["ok", "GRBL_UNSAFE_PAUSE_ABORTED"]);
+    if (fault.inject) rig.fake.onRealtime(RT_CYCLE_START, () => fault.inject!(rig.fake));
+    if (paused.ok) expectErrorRecord(await track(() => rig.client.resumeJob()));
     const ended = await job;
     expectErrorRecord(ended);
     await expectInvariants(rig.fake, mark, PROGRAM, { strayOk: true });
