@@ -3,7 +3,7 @@ import type { Bounds } from "../../../../shared/device-types";
 import { envFromRecord } from "../../../../shared/env-source";
 import { createCoordinateTransform, transformJobPayload, transformPreviewCommand } from "./coordinate-transform";
 import { buildObjectContours } from "./object-contours";
-import { readSafeAreaMm, resolveSourceSafeArea } from "./geometry";
+import { deriveBoundsFromObjects, readSafeAreaMm, resolveSourceSafeArea } from "./geometry";
 import { jobRequest, shapeObject, testConfig } from "./job-fixtures";
 
 const defaults = testConfig();
@@ -24,6 +24,17 @@ describe("coordinate transform", () => {
   it("puts the design centre on the machine origin with centre origin", () => {
     const transform = createCoordinateTransform({ width: 80, height: 80 }, "center", defaults);
     expect(transform.transformPoint({ x: 40, y: 40 })).toEqual({ x: 0, y: 0 });
+  });
+
+  it.each([
+    ["two boxes", 2],
+    ["a list too long to spread into Math.min", 300_000],
+  ])("unites the objects' boxes for a job without bounds: %s", (_name, count) => {
+    const objects = Array.from({ length: count }, (_, i) =>
+      i === count - 1 ? { bounds: { minX: 30, minY: 5, maxX: 60, maxY: 9 } } : { position: { x: 10 + (i % 7), y: 20 }, size: { width: 5, height: 40 } },
+    );
+    expect(deriveBoundsFromObjects(objects)).toEqual({ minX: 10, minY: 5, maxX: 60, maxY: 60 });
+    expect(deriveBoundsFromObjects([])).toBeNull();
   });
 
   it("limits the safe area to the work area", () => {

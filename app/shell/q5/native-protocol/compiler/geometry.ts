@@ -144,13 +144,16 @@ export function getObjectBounds(object: BoxSource): Bounds {
 
 export function deriveBoundsFromObjects(objects: readonly BoxSource[]): Bounds | null {
   if (objects.length === 0) return null;
-  const boxes = objects.map(getObjectBounds);
-  return {
-    minX: Math.min(...boxes.map((b) => b.minX)),
-    minY: Math.min(...boxes.map((b) => b.minY)),
-    maxX: Math.max(...boxes.map((b) => b.maxX)),
-    maxY: Math.max(...boxes.map((b) => b.maxY)),
-  };
+  // A loop, not Math.min(...list): spreading a list of some 10^5 boxes overflows the stack.
+  const union = { ...getObjectBounds(objects[0]) };
+  for (let i = 1; i < objects.length; i += 1) {
+    const box = getObjectBounds(objects[i]);
+    union.minX = Math.min(union.minX, box.minX);
+    union.minY = Math.min(union.minY, box.minY);
+    union.maxX = Math.max(union.maxX, box.maxX);
+    union.maxY = Math.max(union.maxY, box.maxY);
+  }
+  return union;
 }
 
 export function createFallbackContour(box: Bounds): ObjectContour {
