@@ -60,7 +60,9 @@ export function findScanlineSegments(points: readonly (Point | null | undefined)
 /** Even-odd spans of several closed polygons taken as one shape, left to right. */
 export function findEvenOddScanlineSegments(polygons: readonly (readonly Point[])[], y: number): ScanSpan[] {
   const crossings: number[] = [];
-  for (const polygon of polygons) crossings.push(...findScanlineCrossings(polygon, y));
+  for (const polygon of polygons) {
+    for (const x of findScanlineCrossings(polygon, y)) crossings.push(x);
+  }
   return pairCrossings(crossings);
 }
 

@@ -347,11 +347,13 @@ describe("errors", () => {
   });
 
   it("keeps counting a large program past the limit and reports its full size", () => {
-    const noise = pngDataUrl(200, 200, (x, y) => ((x * 7 + y * 13) % 3 === 0 ? 0 : 255));
-    const object = image({ assetUrl: noise, bounds: { minX: 10, minY: 10, maxX: 30, maxY: 30 } }, { lineIntervalMm: 0.1 });
-    const full = compile(object, { ...layer, passes: 3 }, { rasterMaxLines: 10_000_000 }).lines.length;
-    expect(full).toBeGreaterThan(10_000);
-    expect(failure(() => compile(object, { ...layer, passes: 3 }, { rasterMaxLines: 1000 }))).toEqual({
+    // A checkerboard cell per pixel: some 250 000 lines a pass. Past some 10^5 lines a pass once
+    // failed to be put together at all (a spread into push).
+    const noise = pngDataUrl(500, 500, (x, y) => ((x + y) % 2 === 0 ? 0 : 255));
+    const object = image({ assetUrl: noise, bounds: { minX: 10, minY: 10, maxX: 50, maxY: 50 } }, { lineIntervalMm: 0.08 });
+    const full = compile(object, { ...layer, passes: 2 }, { rasterMaxLines: 10_000_000 }).lines.length;
+    expect(full).toBeGreaterThan(400_000);
+    expect(failure(() => compile(object, { ...layer, passes: 2 }, { rasterMaxLines: 1000 }))).toEqual({
       ...TOO_COMPLEX,
       details: { objectId: "image-1", gcodeLines: full, rasterMaxLines: 1000 },
     });

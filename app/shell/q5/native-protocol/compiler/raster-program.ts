@@ -443,8 +443,11 @@ export function buildRasterImageProgram(
       { objectId, gcodeLines, rasterMaxLines: maxLines },
     );
   }
+  // Copied line by line: spreading a block of some 10^5 lines into push overflows the stack.
   const lines: string[] = [];
-  for (let pass = 0; pass < (activeRows > 0 ? passes : 0); pass += 1) lines.push(...block);
+  for (let pass = 0; pass < (activeRows > 0 ? passes : 0); pass += 1) {
+    for (const line of block) lines.push(line);
+  }
 
   const summary: RasterSummary = {
     objectId,
