@@ -1,6 +1,6 @@
 import { afterEach, describe, it, expect } from "vitest";
 import type { FakeGrbl } from "../../../../../test-support/fake-grbl/index";
-import { createRig, jobRequest, movesProgram, outcome, type Rig } from "./test-kit";
+import { createRig, createScriptedPort, jobRequest, movesProgram, outcome, scriptController, scriptedClient, type Rig } from "./test-kit";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -160,6 +160,49 @@ describe("pause and resume", () => {
     expect(fake.laser().on).toBe(false);
     await expect(client.resumeJob()).resolves.toMatchObject({ resumed: true });
     await expect(job).resolves.toMatchObject({ rawResult: { sentLines: program.length } });
+  });
+
+  it("a resume whose remaining moves finish between two polls counts the acknowledgements, not only Run", async () => {
+    // Every poll after the cycle start lands in an Idle gap between short moves,
+    // while the "ok"s show the sender going on.
+    const port = createScriptedPort();
+    let state = "Idle|WPos:0,0,0|FS:0,0";
+    let holdReplies = true;
+    let resumed = false;
+    let trickle: ReturnType<typeof setInterval> | null = null;
+    const held: string[] = [];
+    scriptController(port, {
+      status: () => `<${state}>`,
+      line: (text) => {
+        if (!holdReplies) return ["ok"];
+        if (!resumed) state = "Run|WPos:0,0,0|FS:600,500";
+        held.push(text);
+        return [];
+      },
+    });
+    const scripted = port.onWrite!;
+    port.onWrite = (data, target) => {
+      if (Buffer.isBuffer(data) && data[0] === 0x84) state = "Door:0|WPos:0,0,0|FS:0,0";
+      if (Buffer.isBuffer(data) && data[0] === 0x7e) {
+        state = "Idle|WPos:0,0,0|FS:0,0";
+        resumed = true;
+        trickle = setInterval(() => held.length && (held.shift(), target.reply("ok")), 60);
+      }
+      scripted(data, target);
+    };
+    const program = movesProgram(80);
+    const { client } = scriptedClient(port, { programs: { job: program }, config: { serialMaxInFlight: 1 } });
+    await client.connectDevice({ path: port.path });
+    const job = outcome(client.startJob(jobRequest()));
+    for (let i = 0; i < 200 && held.length < 1; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    await expect(client.pauseJob()).resolves.toMatchObject({ paused: true });
+    const resume = await outcome(client.resumeJob());
+    holdReplies = false;
+    clearInterval(trickle!);
+    for (const _ of held.splice(0)) port.reply("ok");
+    expect(resume).toMatchObject({ ok: true, value: { resumed: true, rawResult: { status: { controllerState: "Idle" } } } });
+    expect(await job).toMatchObject({ ok: true, value: { rawResult: { sentLines: program.length } } });
+    expect(port.lines().filter((line) => line.startsWith("G1"))).toEqual(program.filter((line) => line.startsWith("G1")));
   });
 
   it("refuses what does not apply", async () => {

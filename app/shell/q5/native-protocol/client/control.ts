@@ -377,13 +377,16 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
       if (/^(Hold:1|Door:2)/.test(word)) {
         await streaming.waitForControllerState(["Hold:0", "Door:0"], Math.max(3 * T, 3000));
       }
+      const acknowledgedBefore = ctx.acknowledgedCount();
       await ctx.writeRaw(Buffer.from("~"), { drain: false });
       session.pauseRequested = false;
       session.pauseBoundaryReached = false;
       session.pauseBarrier?.resolveReleased();
       session.pauseBarrier = null;
-      // While lines remain unsent an early Idle does not count; once the sender is done it does.
-      const words = () => (session.senderAcceptingPause ? ["Run"] : ["Run", "Idle"]);
+      // While lines remain unsent an early Idle does not count, unless "ok"s since the
+      // cycle start show the sender going on: short moves can finish between two polls.
+      const senderGoesOn = () => !session.senderAcceptingPause || ctx.acknowledgedCount() > acknowledgedBefore;
+      const words = () => (senderGoesOn() ? ["Run", "Idle"] : ["Run"]);
       const status = await streaming.waitForControllerState(words, Math.max(3 * T, 3000));
       const result: ResumeResult = {
         resumed: true,

@@ -180,6 +180,8 @@ export function createClientCore(deps: ClientDependencies) {
   let pendingCommand: PendingCommand | null = null;
   let attachment: Attachment | null = null;
   let ackWaiters: Array<() => void> = [];
+  /** "ok"s that completed an acknowledgement: shows a sender going on between status polls. */
+  let acknowledged = 0;
 
   const error = (code: string, message: string, status: number, details?: unknown): ProtocolError =>
     createQ5ProtocolError(code, message, status, details);
@@ -315,7 +317,7 @@ export function createClientCore(deps: ClientDependencies) {
           settleCommand({ reply: { ok: true, lines: pendingCommand.lines } });
           return;
         }
-        acks.acknowledgeOldest();
+        if (acks.acknowledgeOldest()) acknowledged += 1;
         return;
       case "error": {
         state.lastError = line;
@@ -718,6 +720,7 @@ export function createClientCore(deps: ClientDependencies) {
     waitForPromise,
     invalidCommand,
     hasPendingCommand: () => pendingCommand !== null,
+    acknowledgedCount: () => acknowledged,
     dropStaleOwed,
     failWaitsOfReset,
   };
