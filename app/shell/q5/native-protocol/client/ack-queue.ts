@@ -33,8 +33,8 @@ export interface AckQueue {
   acknowledgeOldest(): boolean;
   reject(entry: AckEntry, error: unknown): void;
   rejectAll(error: unknown): void;
-  /** Starts a fresh timer of the entry's own time-out (the controller is still busy). */
-  restartTimer(entry: AckEntry): void;
+  /** Starts a fresh timer of the entry's own time-out (the controller is still busy), or of `ms`. */
+  restartTimer(entry: AckEntry, ms?: number): void;
   isQueued(entry: AckEntry): boolean;
   readonly size: number;
 }
@@ -52,11 +52,11 @@ export function createAckQueue(options: AckQueueOptions): AckQueue {
   const entries: QueuedEntry[] = [];
   let nextId = 1;
 
-  const startTimer = (entry: QueuedEntry) => {
+  const startTimer = (entry: QueuedEntry, ms: number = entry.timeoutMs) => {
     entry.timer = timers.setTimeout(() => {
       entry.timer = null;
       if (entries.includes(entry)) options.onExpire(entry);
-    }, entry.timeoutMs);
+    }, ms);
   };
   const stopTimer = (entry: QueuedEntry) => {
     if (entry.timer !== null) timers.clearTimeout(entry.timer);
@@ -100,11 +100,11 @@ export function createAckQueue(options: AckQueueOptions): AckQueue {
       const all = entries.splice(0, entries.length);
       for (const entry of all) settle(entry, () => entry.deferred.reject(error));
     },
-    restartTimer(entry) {
+    restartTimer(entry, ms) {
       const queued = entry as QueuedEntry;
       if (!entries.includes(queued)) return;
       stopTimer(queued);
-      startTimer(queued);
+      startTimer(queued, ms);
     },
     isQueued(entry) {
       return entries.includes(entry as QueuedEntry);

@@ -80,3 +80,27 @@ describe.each([9, 118])("a fault at line %i", (atLine) => {
     expect(fake.violations).toEqual([]);
   });
 });
+
+describe("a job started right after acknowledgement time-outs", () => {
+  // The late "ok" holds the parser, so GRBL reports Idle with lines unanswered; the
+  // replies still owed must not credit the next program's byte budget.
+  it.each([
+    ["at once, while the replies are still owed", false],
+    ["after the owed replies came in", true],
+  ])("%s, streams within the budget and exactly once", async (_name, waitForReplies) => {
+    const rig = createRig({ programs: { job: PROGRAM }, client: { timeoutMs: T }, fake: { onViolation: "record" } });
+    cleanups.push(() => rig.fake.dispose());
+    const { client, fake } = rig;
+    await client.connectDevice({ path: TEST_PATH });
+    fake.addLineRule({ atLine: 9, fault: { kind: "late-ok", ms: 12 * T } });
+    const failed = await outcome(client.startJob(jobRequest()));
+    expect(failed).toMatchObject({ ok: false, error: { code: "GRBL_ACK_TIMEOUT" } });
+    if (waitForReplies) await fake.whenIdle(20 * T);
+    const next = fake.mark();
+    const result = await outcome(client.startJob(jobRequest()));
+    expect(result).toMatchObject({ ok: true, value: { rawResult: { sentLines: PROGRAM.length } } });
+    expect(fake.receivedLines(next)).toEqual([...PROGRAM, "M5"]);
+    expect(fake.violations).toEqual([]);
+    expect(fake.laser().on).toBe(false);
+  });
+});

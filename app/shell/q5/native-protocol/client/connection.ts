@@ -127,7 +127,6 @@ export function createConnection(ctx: ClientCore) {
 
   async function handshakeAndReadStatus(): Promise<ControllerStatusReport> {
     if (streamingNow()) return ctx.queryStatus(T);
-    ctx.dropStaleOwed();
     // The line end clears a half line left from the port opening; while replies of a
     // failed job are still owed it would only add two "ok"s nobody can tell apart.
     if (state.owedReplies === 0 && ctx.acks.size === 0) {

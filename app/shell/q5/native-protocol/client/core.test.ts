@@ -135,18 +135,26 @@ describe("acknowledgements", () => {
     expect(next).toBe(true);
   });
 
-  it("forgets a reply that never came once nothing was heard of it for 2T", async () => {
+  it("a line given up on while the controller reports Idle is still owed its reply, however late it comes", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const port = createScriptedPort();
     const core = await openCore(port, { timeoutMs: 200 });
-    const lost = outcome(core.writeAndAwaitAck("G1 X1"));
+    const given = outcome(core.writeAndAwaitAck("G1 X1"));
     await vi.advanceTimersByTimeAsync(200);
+    port.reply("<Idle|WPos:0,0,0>");
     await vi.advanceTimersByTimeAsync(200);
-    expect(await lost).toMatchObject({ ok: false, error: { code: "GRBL_ACK_TIMEOUT" } });
-    await vi.advanceTimersByTimeAsync(400);
-    const next = core.writeAndAwaitAck("M5");
+    port.reply("<Idle|WPos:0,0,0>");
+    expect(await given).toMatchObject({ ok: false, error: { code: "GRBL_ACK_TIMEOUT" } });
+    // A slow link delivers the reply long after the report.
+    await vi.advanceTimersByTimeAsync(2000);
+    let next = false;
+    void core.writeAndAwaitAck("G1 X2").then(() => (next = true));
     port.reply("ok");
-    await expect(next).resolves.toEqual({ ok: true });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(next).toBe(false);
+    port.reply("ok");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(next).toBe(true);
   });
 
   describe("a fired acknowledgement timer asks the controller first", () => {
@@ -155,6 +163,8 @@ describe("acknowledgements", () => {
       ["Hold:0", true],
       ["Door:0", true],
       ["Jog", true],
+      // Once: the report can overtake the "ok" of an "M5" that waited for the planner to drain.
+      ["Idle", true],
     ])("keeps waiting while it reports %s", async (state) => {
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
       const port = createScriptedPort();
@@ -175,6 +185,8 @@ describe("acknowledgements", () => {
       const port = createScriptedPort();
       const core = await openCore(port, { timeoutMs: 200 });
       const line = outcome(core.writeAndAwaitAck("M5"));
+      await vi.advanceTimersByTimeAsync(200);
+      port.reply(report);
       await vi.advanceTimersByTimeAsync(200);
       port.reply(report);
       expect(await line).toMatchObject({ ok: false, error: { code, message } });

@@ -18,7 +18,7 @@ import {
 import { parseControllerLine, type ParsedStatusFields } from "./line-parsers";
 import type { GrblPort, ListedSerialPort, SerialModule } from "./serial-module";
 import { normalizeGrblMachineState, normalizeProtocolStatus, type ClientActivity } from "./status-normalizers";
-import { createDeferred, withTimeout, type ClientTimers, type Deferred } from "./timing";
+import { createDeferred, delay, withTimeout, type ClientTimers, type Deferred } from "./timing";
 import type { JobSession } from "./job-session";
 
 export interface WorkPosition {
@@ -113,10 +113,17 @@ const MOVING_STATE = /^(Run|Jog|Home)/;
 /** ...or motion is suspended. */
 const SUSPENDED_STATE = /^(Hold|Door)/;
 
+/** A soft reset's restart before GRBL reads again. */
+const RESYNC_RESET_SETTLE_MS = 300;
+
+/** Longest wait for an "ok" still on its way after an Idle report. */
+const IDLE_GRACE_MS = 500;
+
 /** What an acknowledgement's expiries have seen so far. */
 interface AckExtension {
   lastReport: string | null;
   suspendedSince: number | null;
+  idleGraceUsed: boolean;
 }
 
 const ignorePortError = () => undefined;
@@ -263,26 +270,19 @@ export function createClientCore(deps: ClientDependencies) {
 
   // ---- replies owed for lines whose waits already failed ----
 
-  let owedChangedAt = 0;
+  // Kept until a reset, banner, alarm or port close tells where the count stands:
+  // forgetting an owed reply after some silence over-credits the next line's budget
+  // as soon as a slow link delivers it after all.
   function addOwed(count: number) {
     state.owedReplies += count;
-    owedChangedAt = timers.now();
   }
   function absorbOwed(): boolean {
     if (state.owedReplies <= 0) return false;
     state.owedReplies -= 1;
-    owedChangedAt = timers.now();
     return true;
   }
   function resetOwed() {
     state.owedReplies = 0;
-  }
-  /**
-   * Before anything new waits for a reply: with nothing outstanding and no owed
-   * reply seen for 2T, the rest were lost on the wire and will not come.
-   */
-  function dropStaleOwed() {
-    if (state.owedReplies > 0 && acks.size === 0 && !pendingCommand && timers.now() - owedChangedAt >= 2 * T) resetOwed();
   }
 
   // ---- line dispatch ----
@@ -557,7 +557,7 @@ export function createClientCore(deps: ClientDependencies) {
     queryStatus(T).then(
       (report) => {
         if (!acks.isQueued(entry)) return;
-        const seen = extensions.get(entry) ?? { lastReport: null, suspendedSince: null };
+        const seen = extensions.get(entry) ?? { lastReport: null, suspendedSince: null, idleGraceUsed: false };
         extensions.set(entry, seen);
         const word = report.controllerState;
         const moved = seen.lastReport !== report.line;
@@ -579,11 +579,15 @@ export function createClientCore(deps: ClientDependencies) {
         if (extend) {
           log("ack wait extended", { command: entry.command, controllerState: word });
           acks.restartTimer(entry);
-        } else if (word.startsWith("Idle")) {
-          // GRBL answers a line as soon as it is planned; Idle with no answer means it was lost.
-          acks.reject(entry, timeoutError({ controllerState: word }));
+        } else if (word.startsWith("Idle") && !seen.idleGraceUsed) {
+          // The report can overtake the "ok" of a line that drained the planner (an
+          // "M5" answers only then): one short grace before calling the line lost.
+          seen.idleGraceUsed = true;
+          log("ack wait grace", { command: entry.command, controllerState: word });
+          acks.restartTimer(entry, Math.min(T, IDLE_GRACE_MS));
         } else {
-          // A stalled or suspended controller may still answer the line later.
+          // A stalled or suspended controller may still answer the line later, and so
+          // may an idle one: over a slow link GRBL reports Idle with lines unanswered.
           failExpired(entry, timeoutError({ controllerState: word }));
         }
       },
@@ -606,7 +610,6 @@ export function createClientCore(deps: ClientDependencies) {
 
   /** Queues an acknowledgement and writes the line without drain; the "ok" paces the sender. */
   function enqueueAndWrite(text: string, data: string, waiter: AckWaiter, timeoutMs: number): AckEntry {
-    dropStaleOwed();
     const entry = acks.enqueue(text, waiter, timeoutMs);
     writeRaw(data, { drain: false }).catch((writeError) => acks.reject(entry, writeError));
     return entry;
@@ -650,7 +653,6 @@ export function createClientCore(deps: ClientDependencies) {
         if (!isOpen()) return Promise.reject(notConnected());
         // One slot, and never beside acknowledged lines: the "ok" could not be told apart.
         if (pendingCommand || acks.size > 0) return Promise.reject(busySlot());
-        dropStaleOwed();
         const deferred = createDeferred<CommandReply>();
         const pending: PendingCommand = { command: normalized.text, lines: [], deferred, timer: null };
         pendingCommand = pending;
@@ -689,6 +691,29 @@ export function createClientCore(deps: ClientDependencies) {
     acks.rejectAll(reset);
   }
 
+  /**
+   * Puts the reply count back in step before anything new streams, while replies of
+   * failed lines are still owed: an empty line's "ok" that gets through past every
+   * owed reply proves the count; when it does not come (a reply was lost for good,
+   * so the count is too high) only a soft reset settles it. Answers whether it reset.
+   */
+  async function resynchronize(): Promise<boolean> {
+    if (state.owedReplies === 0) return false;
+    log("reply count resync", { owedReplies: state.owedReplies });
+    try {
+      await enqueueAndWrite("", "\n", { kind: "command" }, T).completion;
+      if (state.owedReplies === 0) return false;
+    } catch (syncError) {
+      log("reply count resync failed", errorMessageOf(syncError));
+      if (!isOpen()) throw syncError;
+    }
+    log("reply count resync reset", { owedReplies: state.owedReplies });
+    await writeRaw(Buffer.from(CTRL_X, "latin1"), { drain: true });
+    failWaitsOfReset();
+    await delay(timers, RESYNC_RESET_SETTLE_MS);
+    return true;
+  }
+
   function waitForPromise<V>(pending: Promise<V>, timeoutMs: number, code: string, message: string): Promise<V> {
     return withTimeout(timers, pending, timeoutMs, () => error(code, message, 504));
   }
@@ -721,7 +746,7 @@ export function createClientCore(deps: ClientDependencies) {
     invalidCommand,
     hasPendingCommand: () => pendingCommand !== null,
     acknowledgedCount: () => acknowledged,
-    dropStaleOwed,
+    resynchronize,
     failWaitsOfReset,
   };
 }

@@ -118,14 +118,19 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
   }
 
   async function ensureIdleState(label: "frame" | "job"): Promise<ControllerStatusReport> {
-    const report = await ctx.queryStatus(T);
-    if (report.controllerState.startsWith("Alarm")) {
-      throw ctx.error("GRBL_ALARM", `GRBL is currently in Alarm state; refusing to run ${label}`, 409, report);
-    }
-    if (!report.controllerState.startsWith("Idle")) {
-      throw ctx.error("GRBL_BUSY", `GRBL is not idle; refusing to run ${label}`, 409, report);
-    }
-    return report;
+    const check = async () => {
+      const report = await ctx.queryStatus(T);
+      if (report.controllerState.startsWith("Alarm")) {
+        throw ctx.error("GRBL_ALARM", `GRBL is currently in Alarm state; refusing to run ${label}`, 409, report);
+      }
+      if (!report.controllerState.startsWith("Idle")) {
+        throw ctx.error("GRBL_BUSY", `GRBL is not idle; refusing to run ${label}`, 409, report);
+      }
+      return report;
+    };
+    const report = await check();
+    // Replies still owed by earlier failed lines would credit this program's budget.
+    return (await ctx.resynchronize()) ? check() : report;
   }
 
   async function ensureRasterLaserModeEnabled(
