@@ -222,6 +222,55 @@ describe("acknowledgements", () => {
   });
 });
 
+describe("reply count resync before a new program", () => {
+  /** A core owing one reply: a line given up on while the controller reported Idle. */
+  async function owingOne() {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const port = createScriptedPort();
+    const core = await openCore(port, { timeoutMs: 200 });
+    const given = outcome(core.writeAndAwaitAck("G1 X1"));
+    for (let i = 0; i < 2; i += 1) {
+      await vi.advanceTimersByTimeAsync(200);
+      port.reply("<Idle|WPos:0,0,0>");
+    }
+    await given;
+    expect(core.state.owedReplies).toBe(1);
+    return { port, core };
+  }
+
+  it("an empty line's 'ok' arriving past the owed one proves the count without a reset", async () => {
+    const { port, core } = await owingOne();
+    const sync = core.resynchronize();
+    await vi.advanceTimersByTimeAsync(1);
+    port.reply("ok", "ok");
+    await expect(sync).resolves.toBe(false);
+    expect(port.realtime()).not.toContain(0x18);
+    expect(core.state.owedReplies).toBe(0);
+  });
+
+  it("when the owed reply was lost for good, a soft reset settles the count", async () => {
+    const { port, core } = await owingOne();
+    const sync = core.resynchronize();
+    await vi.advanceTimersByTimeAsync(1);
+    port.reply("ok");
+    for (let i = 0; i < 2; i += 1) {
+      await vi.advanceTimersByTimeAsync(200);
+      port.reply("<Idle|WPos:0,0,0>");
+    }
+    const settled = outcome(sync);
+    for (let i = 0; i < 10; i += 1) {
+      await flushIo();
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(await settled).toEqual({ ok: true, value: true });
+    expect(port.realtime()).toContain(0x18);
+    expect(core.state.owedReplies).toBe(0);
+    const next = core.writeAndAwaitAck("G1 X2");
+    port.reply("ok");
+    await expect(next).resolves.toEqual({ ok: true });
+  });
+});
+
 describe("reply collection", () => {
   it("collects every non-status line until 'ok', the banner included", async () => {
     const port = createScriptedPort();
