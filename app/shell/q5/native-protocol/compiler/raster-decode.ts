@@ -1,13 +1,20 @@
 // Pictures of a job arrive as Base64 data URLs; the declared type alone picks the decoder.
+// Both decoders end in a gray plane (one byte a pixel) with a transparency mask: every rule
+// downstream reads grays, and the RGBA form is made only if something asks for it.
 import jpeg from "jpeg-js";
-import { PNG } from "pngjs";
 import { createQ5ProtocolError } from "../dialect";
+import { createGrayBitmap, type GrayBitmap } from "./gray-bitmap";
+import { decodePngToGray } from "./png-decode";
 
 export interface DecodedBitmap {
   width: number;
   height: number;
   /** row by row from the top left, RGBA, 8 bits each */
   data: Uint8Array;
+  /** one byte a pixel: the gray a pixel reads without adjustments (255 where transparent) */
+  gray?: Uint8Array;
+  /** one bit a pixel, set where alpha is 8 or less; null or absent when none is */
+  transparent?: Uint8Array | null;
 }
 
 export type RasterMimeType = "image/png" | "image/jpeg";
@@ -19,6 +26,8 @@ export interface ParsedImageDataUrl {
 
 /** A picture's decoded pixels alone would outgrow the shell's memory beyond this. */
 export const MAX_RASTER_IMAGE_PIXELS = 100_000_000;
+/** The PNG decoder holds one filtered row: a 1 x 100 000 000 gray picture still fits. */
+export const MAX_PNG_ROW_BYTES = 128 * 1024 * 1024;
 
 export const IMAGE_UNSUPPORTED_MESSAGE = "Only PNG / JPG image engraving is supported";
 export const IMAGE_DECODE_FAILED_MESSAGE = "Image decoding failed; engraving G-code cannot be generated";
@@ -91,23 +100,31 @@ function describeFailure(error: unknown): unknown {
   return error;
 }
 
-function runDecoder(mimeType: RasterMimeType, buffer: Buffer): DecodedBitmap {
-  if (mimeType === "image/png") {
-    const png = PNG.sync.read(buffer);
-    return { width: png.width, height: png.height, data: png.data };
+/** JPEG pixels are opaque RGB: only their grays are kept. */
+function decodeJpegToGray(buffer: Buffer): GrayBitmap {
+  const image = jpeg.decode(buffer, { useTArray: true, formatAsRGBA: false, maxResolutionInMP: 100 });
+  const rgb = image.data;
+  const gray = new Uint8Array(image.width * image.height);
+  for (let i = 0, o = 0; i < gray.length; i += 1, o += 3) {
+    gray[i] = Math.round((299 * rgb[o] + 587 * rgb[o + 1] + 114 * rgb[o + 2]) / 1000);
   }
-  const image = jpeg.decode(buffer, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 100 });
-  return { width: image.width, height: image.height, data: image.data };
+  return createGrayBitmap(image.width, image.height, gray);
 }
 
-export function decodeRasterImage(assetUrl: unknown): DecodedBitmap {
+function runDecoder(mimeType: RasterMimeType, buffer: Buffer): GrayBitmap {
+  return mimeType === "image/png"
+    ? decodePngToGray(buffer, { maxPixels: MAX_RASTER_IMAGE_PIXELS, maxRowBytes: MAX_PNG_ROW_BYTES })
+    : decodeJpegToGray(buffer);
+}
+
+export function decodeRasterImage(assetUrl: unknown): GrayBitmap {
   const { mimeType, buffer } = parseImageDataUrl(assetUrl);
   // A few hundred bytes can declare 30000 x 30000 pixels: refuse from the header alone.
   const declared = readImageHeaderSize(mimeType, buffer);
   if (declared && declared.width * declared.height > MAX_RASTER_IMAGE_PIXELS) {
     throw decodeFailed({ ...declared, maxPixels: MAX_RASTER_IMAGE_PIXELS });
   }
-  let bitmap: DecodedBitmap;
+  let bitmap: GrayBitmap;
   try {
     bitmap = runDecoder(mimeType, buffer);
   } catch (error) {

@@ -1,4 +1,5 @@
 // Gray values, the one resampling step to the laser grid, and the per-cell power of a picture.
+import { createGrayBitmap, isTransparentAt, TRANSPARENT_ALPHA } from "./gray-bitmap";
 import type { DecodedBitmap } from "./raster-decode";
 
 export interface GrayAdjustments {
@@ -11,7 +12,7 @@ export type RasterResampling = "area" | "bilinear";
 
 export interface RasterSampleBitmap extends DecodedBitmap {
   resampling: RasterResampling;
-  /** the same grays, one byte a cell: the cell tests read this plane */
+  /** the same grays, one byte a cell: the cell tests read this plane (its RGBA form only on demand) */
   gray?: Uint8Array;
 }
 
@@ -31,8 +32,6 @@ export interface RasterCellOptions {
 
 export const DEFAULT_THRESHOLD_CLEANUP_MARGIN = 24;
 
-// Nearly transparent pixels are the picture's background, whatever colour they carry.
-const TRANSPARENT_ALPHA = 8;
 // In threshold tone a cell keeps a strong dark feature without a light speck darkening it.
 const DARK_FEATURE_MARGIN = 48;
 
@@ -85,11 +84,13 @@ function rawGray(bitmap: DecodedBitmap, x: number, y: number): number | null {
 }
 
 export function samplePixelGray(bitmap: DecodedBitmap, x: number, y: number, adjustments?: GrayAdjustments | null): number {
-  const plane = (bitmap as RasterSampleBitmap).gray;
-  if (plane && !adjustments) {
+  const plane = bitmap.gray;
+  if (plane) {
     const cx = x < 0 ? 0 : x >= bitmap.width ? bitmap.width - 1 : Math.floor(x);
     const cy = y < 0 ? 0 : y >= bitmap.height ? bitmap.height - 1 : Math.floor(y);
-    return plane[cy * bitmap.width + cx];
+    const index = cy * bitmap.width + cx;
+    if (!adjustments) return plane[index];
+    return isTransparentAt(bitmap.transparent, index) ? 255 : applyGrayAdjustments(plane[index], adjustments);
   }
   const gray = rawGray(bitmap, x, y);
   if (gray === null) return 255;
@@ -110,11 +111,28 @@ export function isLikelyBinaryBitmap(bitmap: DecodedBitmap): boolean {
   return binary >= samples * 0.995;
 }
 
-/** Every pixel's adjusted gray, computed once so that resampling reads each pixel cheaply. */
+/**
+ * Every pixel's adjusted gray, computed once so that resampling reads each pixel cheaply; a
+ * picture's own plane serves unchanged when there is nothing to adjust.
+ */
 function grayPlane(bitmap: DecodedBitmap, adjustments: GrayAdjustments | null | undefined): Uint8Array {
   const map = grayMap(adjustments);
+  if (bitmap.gray && map.identity) return bitmap.gray;
   const table = new Uint8Array(256);
   for (let gray = 0; gray < 256; gray += 1) table[gray] = map.identity ? gray : mapGray(gray, map);
+  if (bitmap.gray) {
+    const source = bitmap.gray;
+    const mask = bitmap.transparent;
+    const plane = new Uint8Array(source.length);
+    for (let i = 0; i < plane.length; i += 1) plane[i] = table[source[i]];
+    if (mask) {
+      for (let byte = 0; byte < mask.length; byte += 1) {
+        if (mask[byte] === 0) continue;
+        for (let bit = 0; bit < 8; bit += 1) if (mask[byte] & (1 << bit)) plane[byte * 8 + bit] = 255;
+      }
+    }
+    return plane;
+  }
   const { width, height, data } = bitmap;
   const plane = new Uint8Array(width * height);
   for (let i = 0, o = 0; i < plane.length; i += 1, o += 4) {
@@ -245,15 +263,12 @@ export function buildRasterSampleBitmap(
   const sy = srcH / outH;
   const plane = grayPlane(bitmap, adjustments);
   const resampling: RasterResampling = sx > 1 || sy > 1 ? "area" : "bilinear";
-  const gray = resampling === "area" ? areaSample(plane, srcW, srcH, outW, outH, sampling) : bilinearSample(plane, srcW, srcH, outW, outH);
-  const data = new Uint8Array(outW * outH * 4);
-  for (let i = 0, o = 0; i < gray.length; i += 1, o += 4) {
-    data[o] = gray[i];
-    data[o + 1] = gray[i];
-    data[o + 2] = gray[i];
-    data[o + 3] = 255;
-  }
-  return { width: outW, height: outH, data, resampling, gray };
+  let gray: Uint8Array;
+  if (resampling === "area") gray = areaSample(plane, srcW, srcH, outW, outH, sampling);
+  // one cell per pixel: the bilinear blend reads each pixel alone, so the plane is the grid
+  else if (outW === srcW && outH === srcH) gray = plane;
+  else gray = bilinearSample(plane, srcW, srcH, outW, outH);
+  return createGrayBitmap(outW, outH, gray, null, { resampling });
 }
 
 export function isDarkPixel(
