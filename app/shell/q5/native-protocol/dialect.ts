@@ -7,9 +7,24 @@ export type { ProtocolError };
 
 // ---- numbers ----
 
-/** Three decimals, an exact half away from zero, no trailing zeros or bare point. */
+/**
+ * The fastest feed ever written: GRBL caps every feed at its axes' own rates ($110, $111)
+ * anyway, and anything above this is no speed a user set.
+ */
+export const MAX_FEED_MM_MIN = 100_000;
+
+/**
+ * Three decimals, an exact half away from zero, no trailing zeros or bare point; always plain
+ * decimals (toFixed switches to exponent form from 1e21, where a double is a whole number).
+ * A coordinate that is not finite has no G-code form: the program is refused.
+ */
 export function formatCoord(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
+  if (!Number.isFinite(value)) {
+    throw createQ5ProtocolError("GRBL_JOB_COMPILE_FAILED", "Job G-code could not be generated", 500, {
+      cause: `a number of the program is ${value}`,
+    });
+  }
+  if (Math.abs(value) >= 1e21) return BigInt(value).toString();
   // toFixed rounds the exact binary value, halves away from zero (sign handled separately).
   const fixed = value.toFixed(3);
   return fixed.includes(".") ? fixed.replace(/0+$/, "").replace(/\.$/, "") : fixed;
@@ -19,16 +34,20 @@ function isUsableNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
-/** mm/min; zero or not a number gives 1, and never below 1. */
+/** mm/min; zero or not a number gives 1, never below 1 nor above the fastest feed. */
 export function formatFeed(value: number): string {
   const feed = isUsableNumber(value) && value !== 0 ? value : 1;
-  return formatCoord(Math.max(1, feed));
+  return formatCoord(Math.min(MAX_FEED_MM_MIN, Math.max(1, feed)));
 }
 
-/** mm/s to mm/min; zero or not a number counts as 1 mm/s, and never below 1 mm/s. */
+/**
+ * mm/s to mm/min; zero or not a number counts as 1 mm/s, never below 1 mm/s. An endless
+ * speed, or one whose feed would pass the fastest feed, gives the fastest feed.
+ */
 export function toFeedMmMin(speedMmS: number): number {
+  if (speedMmS === Number.POSITIVE_INFINITY) return MAX_FEED_MM_MIN;
   const speed = isUsableNumber(speedMmS) && speedMmS !== 0 ? speedMmS : 1;
-  return Math.max(1, speed) * 60;
+  return Math.min(MAX_FEED_MM_MIN, Math.max(1, speed) * 60);
 }
 
 export function clampPower(percent: number): number {
@@ -51,7 +70,7 @@ export interface LaserOnCommand {
 
 export function buildLaserOnCommand(percent: number, config: Pick<RuntimeConfig, "laserMode" | "sMax">): LaserOnCommand {
   const sValue = toSpindleValue(percent, config.sMax);
-  return { command: `${config.laserMode} S${sValue}`, sValue };
+  return { command: `${config.laserMode} S${formatCoord(sValue)}`, sValue };
 }
 
 export function laserOffLines(): string[] {
@@ -64,7 +83,7 @@ export function buildLaserArmedAtZeroCommand(config: Pick<RuntimeConfig, "laserM
 
 export function buildPoweredMove(point: Point, feedText: string, sValue: number): string {
   const s = isUsableNumber(sValue) && sValue > 0 ? sValue : 0;
-  return `G1 X${formatCoord(point.x)} Y${formatCoord(point.y)} S${s} F${feedText}`;
+  return `G1 X${formatCoord(point.x)} Y${formatCoord(point.y)} S${formatCoord(s)} F${feedText}`;
 }
 
 /** Laser already off (an earlier M5): no S word. */

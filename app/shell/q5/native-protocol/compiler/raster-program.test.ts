@@ -178,6 +178,16 @@ describe("settings", () => {
     const summary = compile(image(), { ...layer, speed: 100 }, { maxRateXmmMin: 1200 }).summary;
     expect([summary.speedMmPerSec, summary.requestedSpeedMmPerSec, summary.feedRateMmMin]).toEqual([20, 100, 1200]);
   });
+
+  it.each([
+    ["an endless speed", Number.POSITIVE_INFINITY, 100000 / 60],
+    ["a speed of 1e308", 1e308, 1e308],
+    ["a speed of 2000 mm/s", 2000, 2000],
+  ])("scans %s at the fastest feed, 100000 mm/min", (_label, speed, requested) => {
+    const { lines, summary } = compile(image(), { ...layer, speed });
+    expect([summary.speedMmPerSec, summary.requestedSpeedMmPerSec, summary.feedRateMmMin]).toEqual([100000 / 60, requested, 100000]);
+    expect(lines.filter((line) => line.includes(" S500 ")).every((line) => line.endsWith(" F100000"))).toBe(true);
+  });
 });
 
 describe("rows, clipping and overscan", () => {

@@ -10,6 +10,7 @@ import {
   buildTravelMove,
   createQ5ProtocolError,
   formatFeed,
+  MAX_FEED_MM_MIN,
   toFeedMmMin,
   toSpindleValue,
 } from "../dialect";
@@ -305,9 +306,11 @@ export function buildRasterImageProgram(
 
   const powerPercent = finiteOr(parameters?.power, 0);
   const sValue = toSpindleValue(powerPercent, config.sMax);
-  const requestedSpeed = Math.max(0.1, finiteOr(parameters?.speed, 0));
+  // an endless speed scans at the fastest feed, as every other program writes it
+  const fastest = MAX_FEED_MM_MIN / 60;
+  const requestedSpeed = parameters?.speed === Number.POSITIVE_INFINITY ? fastest : Math.max(0.1, finiteOr(parameters?.speed, 0));
   const maxRateX = finiteOr(config.maxRateXmmMin, 0);
-  const speed = maxRateX > 0 ? Math.min(requestedSpeed, maxRateX / 60) : requestedSpeed;
+  const speed = Math.min(maxRateX > 0 ? Math.min(requestedSpeed, maxRateX / 60) : requestedSpeed, fastest);
   const feedRateMmMin = toFeedMmMin(speed);
   const feed = formatFeed(feedRateMmMin);
 
