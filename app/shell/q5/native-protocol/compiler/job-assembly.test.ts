@@ -121,6 +121,7 @@ describe("job assembly: exact programs", () => {
       gcodeBounds: null,
       rasterSummaries: [],
       rotarySummary: null,
+      warnings: [],
     });
   });
 });
