@@ -34,6 +34,8 @@ interface Case {
   toneMode: "threshold" | "grayscale";
   runs: number;
   targetMiB?: number;
+  /** the line limit; raised far above any case unless given */
+  rasterMaxLines?: number;
 }
 
 const CASES: Case[] = [
@@ -43,6 +45,15 @@ const CASES: Case[] = [
   { name: "line art 16 MP on a 1000 x 1000 grid", side: 4000, picture: "line art", boxMm: 100, toneMode: "threshold", runs: 3 },
   { name: "line art 100 MP on a 1000 x 1000 grid", side: 10000, picture: "line art", boxMm: 100, toneMode: "threshold", runs: 1, targetMiB: 400 },
   { name: "16-level photo 1 MP, one cell per pixel", side: 1000, picture: "photo", boxMm: 100, toneMode: "grayscale", runs: 5, targetMiB: 250 },
+  {
+    name: "line art 100 MP, one cell per pixel, at the default line limit of 50 000 (refused)",
+    side: 10000,
+    picture: "line art",
+    boxMm: 1000,
+    toneMode: "threshold",
+    runs: 1,
+    rasterMaxLines: 50_000,
+  },
 ];
 
 /** Rings, a grid of strokes and two diagonals, black on white, at fixed pixel periods. */
@@ -105,36 +116,37 @@ function compileOnce(item: Case, file: string): void {
   const config: RuntimeConfig = {
     ...getRuntimeConfig({ env: envFromRecord({}), readSettings: () => null }),
     workArea: { width: area, height: area },
-    rasterMaxLines: 50_000_000,
+    rasterMaxLines: item.rasterMaxLines ?? 50_000_000,
   };
   const safeArea = { minX: 0, minY: 0, maxX: area, maxY: area };
   let request: JobRequest | null = jobFor(item, dataUrl("image/png", readFileSync(file)));
   (globalThis as { gc?: () => void }).gc?.();
   const baseline = process.memoryUsage().rss;
   const start = performance.now();
-  const job = transformJobPayload(request, config, { safeArea });
-  const artifacts = buildGrblJobArtifacts(request, job.transformedObjects, {
-    runtime: config,
-    workspaceBounds: job.transform.workspaceSafeBounds,
-    rotaryBoundary: job.transformedBounds ?? undefined,
-  });
+  let lines: number | string;
+  let grid = "";
+  try {
+    const job = transformJobPayload(request, config, { safeArea });
+    const artifacts = buildGrblJobArtifacts(request, job.transformedObjects, {
+      runtime: config,
+      workspaceBounds: job.transform.workspaceSafeBounds,
+      rotaryBoundary: job.transformedBounds ?? undefined,
+    });
+    lines = artifacts.gcode.length;
+    const summary = artifacts.rasterSummaries[0];
+    grid = `${summary?.columns} x ${summary?.rows} cells`;
+  } catch (error) {
+    const { code, details } = error as { code?: string; details?: { gcodeLines?: number } };
+    lines = `refused with ${code}, its count ${details?.gcodeLines}`;
+  }
   const ms = performance.now() - start;
   request = null;
-  const summary = artifacts.rasterSummaries[0];
-  console.log(
-    JSON.stringify({
-      ms,
-      lines: artifacts.gcode.length,
-      grid: `${summary?.columns} x ${summary?.rows}`,
-      baselineMiB: baseline / MIB,
-      peakMiB: peakRssMiB(),
-    }),
-  );
+  console.log(JSON.stringify({ ms, lines, grid, baselineMiB: baseline / MIB, peakMiB: peakRssMiB() }));
 }
 
 interface Figures {
   ms: number;
-  lines: number;
+  lines: number | string;
   grid: string;
   baselineMiB: number;
   peakMiB: number;
@@ -173,7 +185,8 @@ if (mode === "--case") {
       const peak = Math.max(...runs.map((r) => r.peakMiB));
       const target = item.targetMiB ? `, target < ${item.targetMiB} MiB: ${peak < item.targetMiB ? "met" : "MISSED"}` : "";
       console.log(`-- ${item.name}`);
-      console.log(`   grid ${runs[0].grid} cells, ${runs[0].lines} G-code lines, PNG ${(readFileSync(file).length / MIB).toFixed(1)} MiB`);
+      const made = typeof runs[0].lines === "number" ? `${runs[0].lines} G-code lines` : runs[0].lines;
+      console.log(`   ${runs[0].grid ? `grid ${runs[0].grid}, ` : ""}${made}, PNG ${(readFileSync(file).length / MIB).toFixed(1)} MiB`);
       console.log(`   compile ${median(runs.map((r) => r.ms)).toFixed(0)} ms (median of ${runs.length} processes)`);
       console.log(`   peak RSS ${peak.toFixed(0)} MiB (process before the compile ${median(runs.map((r) => r.baselineMiB)).toFixed(0)} MiB)${target}`);
       rmSync(file, { force: true });

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import {
   buildLaserArmedAtZeroCommand,
@@ -127,6 +128,29 @@ describe("laser and move lines", () => {
     [5e299, `G1 X10 Y20.5 S${BigInt(5e299)} F1800`],
   ])("a powered move with S %d", (s, line) => {
     expect(buildPoweredMove({ x: 10, y: 20.5 }, "1800", s)).toBe(line);
+  });
+
+  it("writes every number of a move as formatCoord writes it", () => {
+    const halves = fc.integer({ min: -2e9, max: 2e9 }).map((n) => n / 2000 + (n % 3) * 1e-9);
+    const value = fc.oneof(
+      fc.double({ min: -1e7, max: 1e7, noNaN: true }),
+      fc.double({ min: -2, max: 2, noNaN: true }),
+      halves,
+      fc.integer({ min: -1e6, max: 1e6 }).map((n) => n / 1000),
+      fc.constantFrom(0, -0, -0.0004, 0.0005, 999999.9995, 1e6, -1e21, 2 ** 53),
+    );
+    fc.assert(
+      fc.property(value, value, fc.nat({ max: 2e9 }), (x, y, s) => {
+        expect(buildPoweredMove({ x, y }, "600", s)).toBe(`G1 X${formatCoord(x)} Y${formatCoord(y)} S${formatCoord(s)} F600`);
+        expect(buildTravelMove({ x, y }, { rapidMmMin: 3000 })).toBe(`G1 X${formatCoord(x)} Y${formatCoord(y)} F3000`);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it("drops what a refused number left of a line", () => {
+    expect(() => buildPoweredMove({ x: 1, y: Number.NaN }, "600", 5)).toThrow();
+    expect(buildTravelMove({ x: 2, y: 3 }, { rapidMmMin: 3000 })).toBe("G1 X2 Y3 F3000");
   });
 
   it("a travel move carries the rapid feed and no S word", () => {

@@ -4,7 +4,8 @@ import { envFromRecord } from "../../../../shared/env-source";
 import { getRuntimeConfig, type RuntimeConfig } from "../runtime-config";
 import { createCoordinateTransform } from "./coordinate-transform";
 import { failure, pngDataUrl } from "./raster-fixtures";
-import { buildRasterPlacement } from "./raster-placement";
+import { buildRasterPlacement, placeRotatedPicture } from "./raster-placement";
+import type { RasterSampleBitmap } from "./raster-tone";
 import {
   buildRasterImageProgram,
   fitBoundsToAspectRatio,
@@ -296,6 +297,24 @@ describe("rotated pictures", () => {
     expect(summary.bounds.minX).toBeCloseTo(22 - Math.SQRT2, 3);
     // the turned square covers half of its bounding box
     expect(summary.blackPixelCount / (summary.rows * summary.columns)).toBeCloseTo(0.5, 1);
+  });
+
+  it("reads the upright grid's gray plane, never its RGBA form", () => {
+    const placement = { origin: { x: 10, y: 10 }, xAxis: { x: 0, y: 2 }, yAxis: { x: -1, y: 0 } };
+    const rotated = placeRotatedPicture(placement, 2);
+    const upright = Object.defineProperty(
+      { width: 2, height: 1, resampling: "bilinear" as const, gray: Uint8Array.from([0, 200]) },
+      "data",
+      {
+        get() {
+          throw new Error("the RGBA form was read");
+        },
+      },
+    ) as RasterSampleBitmap;
+    // the picture's top edge runs along +y on the machine: its left pixel fills the upper rows
+    const grid = rotated.renderGrid(upright, { bounds: rotated.bounds, stepMm: 0.5, columns: 2, rows: 4 });
+    expect(rotated.bounds).toEqual({ minX: 9, minY: 10, maxX: 10, maxY: 12 });
+    expect(Array.from(grid.gray!)).toEqual([0, 0, 0, 0, 200, 200, 200, 200]);
   });
 
   it("records no placement for an unrotated object", () => {

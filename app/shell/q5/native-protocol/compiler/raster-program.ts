@@ -335,14 +335,22 @@ export function buildRasterImageProgram(
   for (let k = 0; k <= columns; k += 1) edges[k] = Math.min(fitted.minX + k * stepMm, fitted.maxX);
   const rowSpindles = new Int32Array(columns);
 
-  // One pass block; past the line limit the count goes on but nothing more is stored.
+  // One pass block; past the line limit the count goes on but no line is made or kept.
   const block: string[] = [];
   let blockLines = 0;
+  const keeps = () => (blockLines + 1) * passes <= maxLines;
   const emit = (line: string) => {
+    if (keeps()) block.push(line);
     blockLines += 1;
-    if (blockLines * passes <= maxLines) block.push(line);
   };
-  const move = (x: number, y: number, spindle: number) => emit(buildPoweredMove({ x, y }, feed, spindle));
+  const move = (x: number, y: number, spindle: number) => {
+    if (keeps()) block.push(buildPoweredMove({ x, y }, feed, spindle));
+    blockLines += 1;
+  };
+  const travel = (x: number, y: number) => {
+    if (keeps()) block.push(buildTravelMove({ x, y }, config));
+    blockLines += 1;
+  };
 
   let activeRows = 0;
   let skippedRows = 0;
@@ -414,7 +422,7 @@ export function buildRasterImageProgram(
     const leadOut = reverse ? row.leftLeadX : row.rightLeadX;
 
     if (previousLeadOut === null) {
-      emit(buildTravelMove({ x: leadIn, y }, config));
+      travel(leadIn, y);
       emit("M4 S0");
     } else {
       move(leadIn, y, 0);
@@ -447,9 +455,10 @@ export function buildRasterImageProgram(
     );
   }
   // Copied line by line: spreading a block of some 10^5 lines into push overflows the stack.
-  const lines: string[] = [];
-  for (let pass = 0; pass < (activeRows > 0 ? passes : 0); pass += 1) {
-    for (const line of block) lines.push(line);
+  let lines = block;
+  if (passes > 1) {
+    lines = [];
+    for (let pass = 0; pass < passes; pass += 1) for (const line of block) lines.push(line);
   }
 
   const summary: RasterSummary = {
