@@ -124,7 +124,8 @@ export function extractGcodeCoordinateBounds(lines: readonly string[]): GcodeCoo
 
 /**
  * A raster job names millions of positions: the guard compares the program's bounds, and the
- * list of positions is read from the lines only when someone asks for it.
+ * list of positions is read from the lines only when someone asks for it. The list is not
+ * enumerable, so a log line, JSON or a copy across threads never makes it.
  */
 export function assertGcodeWithinWorkspace(lines: readonly string[], bounds: Bounds): GcodeCoordinateBounds | null {
   const found = boundsOf(lines);
@@ -139,11 +140,8 @@ export function assertGcodeWithinWorkspace(lines: readonly string[], bounds: Bou
     });
   }
   let positions: GcodePosition[] | undefined;
-  return {
-    ...found,
-    get positions() {
-      positions ??= positionsOf(lines);
-      return positions;
-    },
-  };
+  return Object.defineProperty({ ...found }, "positions", {
+    get: () => (positions ??= positionsOf(lines)),
+    enumerable: false,
+  }) as GcodeCoordinateBounds;
 }

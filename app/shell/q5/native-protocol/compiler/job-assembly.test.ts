@@ -268,6 +268,9 @@ describe("final bounds guard", () => {
     const job = transformJobPayload(request, config);
     const artifacts = buildGrblJobArtifacts(request, job.transformedObjects, { runtime: config, workspaceBounds: edge });
     expect(artifacts.gcodeBounds?.maxX).toBe(68);
+    // the positions are read on demand and stay out of logs, JSON and copies
+    expect(artifacts.gcodeBounds?.positions.length).toBeGreaterThan(1);
+    expect(Object.keys(artifacts.gcodeBounds ?? {})).toEqual(["minX", "minY", "maxX", "maxY"]);
   });
 
   it("reads the positions of any lines as the word patterns read them", () => {
