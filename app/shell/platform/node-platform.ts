@@ -17,6 +17,7 @@ import type {
   WindowOptions,
 } from "./desktop-platform";
 import { createPageServer, type PageSource } from "./page-server";
+import { parsePortSetting } from "./port-setting";
 import { resolveUserDataPath, type EnvLookup } from "./user-data";
 import { createZenityDialogs, type DialogProvider } from "./zenity-dialogs";
 
@@ -32,6 +33,8 @@ const rootFolder = join(appFolder, "..");
 export interface NodePlatformOptions {
   env?: EnvLookup;
   productName: string;
+  /** The local service's port, which the page may reach. */
+  localServicePort?: number;
   packageName?: string;
   dialogs?: DialogProvider;
   exit?: (code: number) => void;
@@ -68,14 +71,8 @@ function probeUrl(url: string): Promise<void> {
   });
 }
 
-function parsePort(text: string | undefined, fallback: number): number {
-  if (text === undefined || !/^\d+$/.test(text.trim())) return fallback;
-  const port = Number(text);
-  return port >= 1 && port <= 65535 ? port : fallback;
-}
-
 /** The window page's port: fixed, with an environment override. */
-export const resolvePagePort = (env: EnvLookup) => parsePort(env("LUMVANE_K4_WINDOW_PORT"), DEFAULT_PAGE_PORT);
+export const resolvePagePort = (env: EnvLookup) => parsePortSetting(env("LUMVANE_K4_WINDOW_PORT"), DEFAULT_PAGE_PORT);
 
 export function createNodePlatform(options: NodePlatformOptions): DesktopPlatform {
   const env: EnvLookup = options.env ?? ((name) => process.env[name]);
@@ -125,6 +122,7 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
 
   const pageServer = createPageServer({
     port: resolvePagePort(env),
+    localServicePort: options.localServicePort,
     title: options.productName,
     bridgeScript: renderBridgeScript,
     onSocket(socket, session) {

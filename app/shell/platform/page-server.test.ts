@@ -113,6 +113,24 @@ describe("page server", () => {
     expect((await get(port, target, withCookie as Record<string, string>)).status).toBe(status);
   });
 
+  it.each([
+    { moved: undefined, port: 3210 },
+    { moved: 4321, port: 4321 },
+  ])("lets the page reach the local service on port $port and no other", async ({ moved, port: servicePort }) => {
+    const moving = createPageServer({ port: 0, localServicePort: moved, bridgeScript: () => "", onSocket: () => undefined });
+    await moving.listen();
+    try {
+      moving.setSource({ kind: "folder", root });
+      const launch = new URL(moving.issueLaunchUrl(1));
+      const session = String((await get(moving.port(), launch.pathname + launch.search)).headers["set-cookie"]).split(";")[0];
+      const policy = String((await get(moving.port(), "/", { cookie: session })).headers["content-security-policy"]);
+      const connect = policy.split("; ").find((part) => part.startsWith("connect-src"));
+      expect(connect).toBe(`connect-src 'self' http://127.0.0.1:${servicePort} http://localhost:${servicePort}`);
+    } finally {
+      await moving.close();
+    }
+  });
+
   it("serves GET and HEAD only", async () => {
     expect((await get(port, "/", { cookie }, "POST")).status).toBe(405);
     expect((await get(port, "/", { cookie }, "HEAD")).status).toBe(200);

@@ -20,18 +20,21 @@ export const LAUNCH_NONCE_TTL_MS = 60_000;
 const PROXY_TIMEOUT_MS = 10_000;
 const MAX_BRIDGE_MESSAGE_BYTES = 256 * 1024 * 1024;
 
-export const PAGE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' http://127.0.0.1:3210 http://localhost:3210",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join("; ");
+/** The page's policy; it may reach the local service on its port and nothing else outside. */
+export function pageContentSecurityPolicy(localServicePort: number): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' http://127.0.0.1:${localServicePort} http://localhost:${localServicePort}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -61,6 +64,8 @@ export interface PageSession {
 export interface PageServerOptions {
   host?: string;
   port: number;
+  /** The local service's port, which the page's policy lets it reach (3210 unless moved). */
+  localServicePort?: number;
   bridgeScript: () => string;
   /** The edition's product name, written into the page's title. */
   title?: string;
@@ -120,6 +125,7 @@ export function createPageServer(options: PageServerOptions): PageServer {
   const sessions = new Map<string, PageSession>();
   let source: PageSource | null = null;
   let boundPort = options.port;
+  const csp = pageContentSecurityPolicy(options.localServicePort ?? 3210);
 
   const allowedHosts = () => [`127.0.0.1:${boundPort}`, `localhost:${boundPort}`];
   const allowedOrigins = () => [`http://127.0.0.1:${boundPort}`, `http://localhost:${boundPort}`];
@@ -143,7 +149,7 @@ export function createPageServer(options: PageServerOptions): PageServer {
       "cache-control": "no-store",
       "x-content-type-options": "nosniff",
     };
-    if (strict) headers["content-security-policy"] = PAGE_CSP;
+    if (strict) headers["content-security-policy"] = csp;
     res.writeHead(200, headers);
     res.end(head ? undefined : body);
   };
