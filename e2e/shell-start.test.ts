@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { request } from "node:http";
 import { afterAll, describe, expect, it, onTestFailed } from "vitest";
 import { chromium, type Browser } from "playwright-core";
 import { descendantsOf, killAll } from "../test-support/process-tree";
@@ -115,6 +116,88 @@ describe("the desktop shell, started for real with the simulated controller", ()
     const session = await browser.newBrowserCDPSession();
     await session.send("Browser.close").catch(() => undefined);
     browser = null;
+    const ended = await waitFor(() => Promise.race([exited, new Promise<null>((resolve) => setTimeout(() => resolve(null), 1_000))]), "the shell to exit");
+    expect(ended).toEqual({ code: 0, signal: null });
+  });
+});
+
+function httpCall(url: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
+    const req = request(url, { method: init.method ?? "GET", headers: init.headers }, (res) => {
+      let body = "";
+      res.setEncoding("utf8").on("data", (chunk) => (body += chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on("error", reject);
+    req.end(init.body);
+  });
+}
+
+describe("the desktop shell on a machine without a display", () => {
+  const home = mkdtempSync(join(tmpdir(), "lumvane-headless-"));
+  let shell: ChildProcess | null = null;
+  let output = "";
+
+  afterAll(() => {
+    if (shell && shell.exitCode === null && shell.signalCode === null) shell.kill("SIGKILL");
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  it("keeps serving, prints an address that still gives the page past the launch time limit, once, and stops on a signal", async () => {
+    onTestFailed(() => console.error(`The shell's output:\n${output}`));
+    const waitFor = waiter(45_000);
+    const [pagePort, localPort, bridgePort, nativePort] = await Promise.all([1, 2, 3, 4].map(() => freePort()));
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      XDG_CONFIG_HOME: home,
+      ORVEX_GRBL_MOCK: "true",
+      ORVEX_Q5_BRIDGE_TOKEN: "bridge-token-under-test",
+      ORVEX_Q5_NATIVE_TOKEN: "native-token-under-test",
+      LUMVANE_K4_WINDOW_PORT: String(pagePort),
+      LUMVANE_K4_LOCAL_SERVICE_PORT: String(localPort),
+      LUMVANE_K4_BRIDGE_SERVICE_PORT: String(bridgePort),
+      LUMVANE_K4_NATIVE_SERVICE_PORT: String(nativePort),
+    };
+    for (const name of ["DISPLAY", "WAYLAND_DISPLAY", "LUMVANE_K4_WINDOW_HEADLESS", "LUMVANE_K4_WINDOW_DEBUG_PORT"]) delete env[name];
+    shell = spawn(
+      process.execPath,
+      ["--import", "tsx", "--import", join(root, "test-support", "clock-shift.mjs"), join(root, "app", "shell", "start.ts")],
+      { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] },
+    );
+    shell.stdout?.on("data", (chunk) => (output += chunk));
+    shell.stderr?.on("data", (chunk) => (output += chunk));
+    const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
+      shell!.on("exit", (code, signal) => resolve({ code, signal })),
+    );
+
+    const address = await waitFor(async () => /no window opened: there is no display.*?(http:\/\/127\.0\.0\.1:\d+\/__orvex\/launch\?nonce=[\w-]+)/.exec(output)?.[1] ?? null, "the printed address");
+    const answers = await waitFor(async () => {
+      const replies = await Promise.all([
+        httpCall(`http://127.0.0.1:${localPort}/api/q5/request`, { method: "POST", body: "{}" }),
+        httpCall(`http://127.0.0.1:${bridgePort}/status`, { method: "POST", headers: { authorization: "Bearer bridge-token-under-test" } }),
+        httpCall(`http://127.0.0.1:${nativePort}/status`, { method: "POST", headers: { authorization: "Bearer native-token-under-test" } }),
+      ]);
+      return replies.map((reply) => ({ status: reply.status, body: JSON.parse(reply.body) as Record<string, unknown> }));
+    }, "the three services");
+    // The local service wants the window's token; the two inner hops take the configured ones
+    // and answer from the chain (no device is connected yet).
+    expect(answers.map((answer) => answer.status)).toEqual([401, 409, 409]);
+    expect(answers[0].body).toMatchObject({ ok: false, transport: "local-service" });
+    expect(answers[1].body).toMatchObject({ error: { code: expect.not.stringMatching(/UNAUTHORIZED/) } });
+    expect(answers[2].body).toMatchObject({ ok: false, error: { code: expect.not.stringMatching(/UNAUTHORIZED/) } });
+
+    shell.kill("SIGUSR2");
+    await waitFor(async () => (output.includes("[clock-shift] now") ? true : null), "the shell's clock to move on");
+    const launch = await httpCall(address);
+    expect(launch.status).toBe(302);
+    const cookie = String(launch.headers["set-cookie"]).split(";")[0];
+    const page = await httpCall(`http://127.0.0.1:${pagePort}/`, { headers: { cookie } });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain("<title>Lumvane K4 Studio</title>");
+    expect((await httpCall(address)).status).toBe(403);
+    expect(shell.exitCode).toBeNull();
+
+    shell.kill("SIGTERM");
     const ended = await waitFor(() => Promise.race([exited, new Promise<null>((resolve) => setTimeout(() => resolve(null), 1_000))]), "the shell to exit");
     expect(ended).toEqual({ code: 0, signal: null });
   });

@@ -19,6 +19,7 @@ import type {
 import { createPageServer, type PageSource } from "./page-server";
 import { parsePortSetting } from "./port-setting";
 import { resolveUserDataPath, type EnvLookup } from "./user-data";
+import { windowUnavailableReason } from "./window-availability";
 import { createZenityDialogs, type DialogProvider } from "./zenity-dialogs";
 
 /** The page port is fixed: the window's stored preferences are keyed by its origin. */
@@ -39,6 +40,8 @@ export interface NodePlatformOptions {
   dialogs?: DialogProvider;
   exit?: (code: number) => void;
   log?: (...args: unknown[]) => void;
+  /** The page server's clock, for launch addresses that expire. */
+  now?: () => number;
 }
 
 function readPackageVersion(): string {
@@ -123,6 +126,7 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
   const pageServer = createPageServer({
     port: resolvePagePort(env),
     localServicePort: options.localServicePort,
+    now: options.now,
     title: options.productName,
     bridgeScript: renderBridgeScript,
     onSocket(socket, session) {
@@ -139,6 +143,7 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
   class NodeWindow implements DesktopWindow {
     readonly id = nextWindowId++;
     private closed = false;
+    private closing = false;
     private child: ChildProcess | null = null;
     private closedListeners: Array<() => void> = [];
     private loaded: { resolve(): void; reject(error: Error): void } | null = null;
@@ -164,12 +169,14 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
       if (this.closed) throw new Error("The window is closed");
       this.retireBrowser();
       pageServer.setSource(source);
-      const launchUrl = pageServer.issueLaunchUrl(this.id);
       const browser = locateBrowser(osName, env);
-      if (!browser) {
-        log(`[Lumvane K4 Studio] no Chromium-family browser found; open ${launchUrl} within a minute`);
+      const headless = /^true$/i.test(env("LUMVANE_K4_WINDOW_HEADLESS") ?? "");
+      const unavailable = windowUnavailableReason(osName, env, browser, headless);
+      if (unavailable || !browser) {
+        this.offerAddress(unavailable ?? "no browser");
         return;
       }
+      const launchUrl = pageServer.issueLaunchUrl(this.id);
       const profile = join(userData() ?? join(rootFolder, ".window-profile"), "window-profile");
       mkdirSync(profile, { recursive: true });
       const { width, height } = this.windowOptions;
@@ -186,7 +193,7 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
       ];
       // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
       if (process.getuid?.() === 0) args.push("--no-sandbox");
-      if (/^true$/i.test(env("LUMVANE_K4_WINDOW_HEADLESS") ?? "")) args.push("--headless=new", "--disable-gpu");
+      if (headless) args.push("--headless=new", "--disable-gpu");
       const debugPort = env("LUMVANE_K4_WINDOW_DEBUG_PORT");
       if (debugPort && /^\d+$/.test(debugPort)) args.push(`--remote-debugging-port=${debugPort}`);
       const loaded = new Promise<void>((resolve, reject) => {
@@ -204,12 +211,28 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
       });
       const child = spawn(browser, args, { stdio: "ignore" });
       this.child = child;
-      child.on("error", (error) => {
-        log("[Lumvane K4 Studio] window failed", error.message);
-        this.finish();
+      // A browser that cannot start is no window the user closed: the shell goes on serving.
+      child.on("error", (error) => this.browserFailed(child, `the browser could not start (${error.message})`));
+      child.on("exit", (code, signal) => {
+        if (this.child !== child) return;
+        if (code !== 0 && !this.closing) this.browserFailed(child, `the browser ended (${signal ?? `exit code ${code}`}) before the page loaded`);
+        else this.finish();
       });
-      child.on("exit", () => this.finish());
       await loaded;
+    }
+
+    /** Prints an address the user can open at any later time, once. */
+    private offerAddress(reason: string) {
+      const url = pageServer.issueLaunchUrl(this.id, "untimed");
+      log(`[Lumvane K4 Studio] no window opened: ${reason}. Open ${url} in a browser on this machine; the address works once.`);
+    }
+
+    private browserFailed(child: ChildProcess, reason: string) {
+      if (this.child !== child) return;
+      this.child = null;
+      if (!this.loaded) return this.finish();
+      this.offerAddress(reason);
+      this.loaded.resolve();
     }
 
     private retireBrowser() {
@@ -240,6 +263,7 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
     }
 
     close() {
+      this.closing = true;
       if (this.child && this.child.exitCode === null) this.child.kill("SIGTERM");
       else this.finish();
     }

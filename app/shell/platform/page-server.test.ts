@@ -149,6 +149,22 @@ describe("page server", () => {
     }
   });
 
+  it("keeps an untimed launch address working after any time, once", async () => {
+    let clock = 0;
+    const untimed = createPageServer({ port: 0, now: () => clock, bridgeScript: () => "", onSocket: () => undefined });
+    await untimed.listen();
+    try {
+      const launch = new URL(untimed.issueLaunchUrl(1, "untimed"));
+      clock = 30 * 24 * 3_600_000;
+      const first = await get(untimed.port(), launch.pathname + launch.search);
+      expect(first.status).toBe(302);
+      expect(String(first.headers["set-cookie"])).toMatch(/^orvex_session=/);
+      expect((await get(untimed.port(), launch.pathname + launch.search)).status).toBe(403);
+    } finally {
+      await untimed.close();
+    }
+  });
+
   it.each([
     { name: "the served page", origin: "own", cookie: true, result: "open" },
     { name: "a foreign origin", origin: "http://evil.example", cookie: true, result: 403 },

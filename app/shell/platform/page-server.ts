@@ -12,9 +12,8 @@ import {
 } from "../../shared/bridge-channels";
 
 // Serves the window's page on a fixed loopback port. Every request must carry the
-// session cookie, which only a one-time launch nonce (given on the browser's command
-// line) can be exchanged for; the bridge socket takes the same cookie plus an exact
-// Host and Origin.
+// session cookie, which only a one-time launch nonce can be exchanged for; the bridge
+// socket takes the same cookie plus an exact Host and Origin.
 
 export const LAUNCH_NONCE_TTL_MS = 60_000;
 const PROXY_TIMEOUT_MS = 10_000;
@@ -79,8 +78,11 @@ export interface PageServer {
   close(): Promise<void>;
   port(): number;
   setSource(source: PageSource): void;
-  /** A launch address for one window; its nonce works once, for a short time. */
-  issueLaunchUrl(windowId: number): string;
+  /**
+   * A launch address for one window; its nonce works once. A window the shell opens uses it at
+   * once, so it expires after a minute; an address printed for the user to open has no time limit.
+   */
+  issueLaunchUrl(windowId: number, lifetime?: "timed" | "untimed"): string;
 }
 
 function sameSecret(a: string, b: string): boolean {
@@ -311,9 +313,9 @@ export function createPageServer(options: PageServerOptions): PageServer {
     setSource(next) {
       source = next;
     },
-    issueLaunchUrl(windowId) {
+    issueLaunchUrl(windowId, lifetime = "timed") {
       const nonce = randomToken();
-      nonces.set(nonce, { windowId, expires: now() + LAUNCH_NONCE_TTL_MS });
+      nonces.set(nonce, { windowId, expires: lifetime === "untimed" ? Infinity : now() + LAUNCH_NONCE_TTL_MS });
       return `http://127.0.0.1:${boundPort}${LAUNCH_PATH}?nonce=${nonce}`;
     },
   };
