@@ -6,6 +6,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { WebSocket } from "ws";
 import type { BridgeClientMessage, BridgeServerMessage } from "../../shared/bridge-channels";
+import type { Readable, Writable } from "node:stream";
+import { browserArguments, ROOT_SANDBOX_NOTICE } from "./browser-launch";
 import { locateBrowser } from "./browser-locator";
 import { renderBridgeScript } from "./bridge-script";
 import type {
@@ -16,6 +18,8 @@ import type {
   UncaughtHandlers,
   WindowOptions,
 } from "./desktop-platform";
+import { resolveDocumentsFolder } from "./documents-folder";
+import { createDevtoolsPipe, type DevtoolsPipe } from "./devtools-pipe";
 import { createPageServer, type PageSource } from "./page-server";
 import { parsePortSetting } from "./port-setting";
 import { resolveUserDataPath, type EnvLookup } from "./user-data";
@@ -88,9 +92,11 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
   const sockets = new Set<WebSocket>();
   const windows = new Map<number, NodeWindow>();
   const version = readPackageVersion();
-  const dialogs = options.dialogs ?? createZenityDialogs(env, findOnPath("zenity", env));
+  const dialogs =
+    options.dialogs ?? createZenityDialogs(env, findOnPath("zenity", env), undefined, () => resolveDocumentsFolder(osName, env));
   let nextWindowId = 1;
   let quitting = false;
+  let sandboxNoticeShown = false;
   let ready: Promise<void> | null = null;
 
   const emit = async (event: LifetimeEvent) => {
@@ -145,6 +151,7 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
     private closed = false;
     private closing = false;
     private child: ChildProcess | null = null;
+    private devtools: DevtoolsPipe | null = null;
     private closedListeners: Array<() => void> = [];
     private loaded: { resolve(): void; reject(error: Error): void } | null = null;
 
@@ -179,23 +186,21 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
       const launchUrl = pageServer.issueLaunchUrl(this.id);
       const profile = join(userData() ?? join(rootFolder, ".window-profile"), "window-profile");
       mkdirSync(profile, { recursive: true });
-      const { width, height } = this.windowOptions;
-      const args = [
-        `--app=${launchUrl}`,
-        `--user-data-dir=${profile}`,
-        `--window-size=${width},${height}`,
-        "--no-first-run",
-        "--no-default-browser-check",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--disable-quic",
-      ];
-      // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
-      if (process.getuid?.() === 0) args.push("--no-sandbox");
-      if (headless) args.push("--headless=new", "--disable-gpu");
+      const runsAsRoot = process.getuid?.() === 0;
+      if (runsAsRoot && !sandboxNoticeShown) {
+        sandboxNoticeShown = true;
+        log(ROOT_SANDBOX_NOTICE);
+      }
       const debugPort = env("LUMVANE_K4_WINDOW_DEBUG_PORT");
-      if (debugPort && /^\d+$/.test(debugPort)) args.push(`--remote-debugging-port=${debugPort}`);
+      const args = browserArguments({
+        appUrl: launchUrl,
+        profile,
+        width: this.windowOptions.width,
+        height: this.windowOptions.height,
+        headless,
+        debugPort: debugPort && /^\d+$/.test(debugPort) ? Number(debugPort) : null,
+        runsAsRoot,
+      });
       const loaded = new Promise<void>((resolve, reject) => {
         const settle = (error?: Error) => {
           clearTimeout(timer);
@@ -209,8 +214,10 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
         );
         this.loaded = { resolve: () => settle(), reject: settle };
       });
-      const child = spawn(browser, args, { stdio: "ignore" });
+      const child = spawn(browser, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
       this.child = child;
+      const [, , , toBrowser, fromBrowser] = child.stdio;
+      if (toBrowser && fromBrowser) this.devtools = createDevtoolsPipe(toBrowser as Writable, fromBrowser as Readable);
       // A browser that cannot start is no window the user closed: the shell goes on serving.
       child.on("error", (error) => this.browserFailed(child, `the browser could not start (${error.message})`));
       child.on("exit", (code, signal) => {
@@ -230,6 +237,8 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
     private browserFailed(child: ChildProcess, reason: string) {
       if (this.child !== child) return;
       this.child = null;
+      this.devtools?.close();
+      this.devtools = null;
       if (!this.loaded) return this.finish();
       this.offerAddress(reason);
       this.loaded.resolve();
@@ -238,6 +247,8 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
     private retireBrowser() {
       const previous = this.child;
       this.child = null;
+      this.devtools?.close();
+      this.devtools = null;
       if (!previous || previous.exitCode !== null || previous.signalCode !== null) return;
       previous.removeAllListeners("exit");
       previous.removeAllListeners("error");
