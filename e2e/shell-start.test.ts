@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { request } from "node:http";
 import { afterAll, describe, expect, it, onTestFailed } from "vitest";
 import { chromium, type Browser } from "playwright-core";
-import { descendantsOf, killAll } from "../test-support/process-tree";
+import { descendantsOf, killAll, procEntries } from "../test-support/process-tree";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -51,7 +51,7 @@ describe("the desktop shell, started for real with the simulated controller", ()
     rmSync(home, { recursive: true, force: true });
   });
 
-  it("opens the window, answers the bridge, hands the token to the local service and exits 0 when the window closes", async () => {
+  it("opens the window with no secret on any command line, answers the bridge, hands the token to the local service and exits 0 when the window closes", async () => {
     onTestFailed(() => console.error(`The shell's output:\n${output}`));
     const waitFor = waiter(45_000);
     const [pagePort, debugPort, localPort, bridgePort, nativePort] = await Promise.all([1, 2, 3, 4, 5].map(() => freePort()));
@@ -68,6 +68,8 @@ describe("the desktop shell, started for real with the simulated controller", ()
         LUMVANE_K4_LOCAL_SERVICE_PORT: String(localPort),
         LUMVANE_K4_BRIDGE_SERVICE_PORT: String(bridgePort),
         LUMVANE_K4_NATIVE_SERVICE_PORT: String(nativePort),
+        ORVEX_Q5_BRIDGE_TOKEN: "bridge-secret-under-test",
+        ORVEX_Q5_NATIVE_TOKEN: "native-secret-under-test",
       },
       stdio: ["ignore", "pipe", "pipe"],
     });
@@ -112,9 +114,29 @@ describe("the desktop shell, started for real with the simulated controller", ()
     const refused = (await post("/api/q5/request", { action: "device-status" }, false)).status;
     expect(refused).toBe(401);
 
+    // Another user of the machine can read every command line; the owner's environments too.
+    const session = (await page.context().cookies()).find((cookie) => cookie.name === "orvex_session")?.value ?? "";
+    const localToken = await page.evaluate(() => (window as unknown as { orvex: { localService: { getToken(): Promise<string> } } }).orvex.localService.getToken());
+    const secrets = [session, localToken, "bridge-secret-under-test", "native-secret-under-test"];
+    expect(secrets.every((secret) => secret.length >= 16)).toBe(true);
+    const shellProcesses = descendantsOf(shell.pid!);
+    const windowBrowser = shellProcesses.find((pid) => procEntries(pid, "cmdline").some((arg) => arg.startsWith("--user-data-dir=") && arg.includes(home)));
+    expect(windowBrowser, "the window's browser among the shell's processes").toBeDefined();
+    const browserProcesses = [windowBrowser!, ...descendantsOf(windowBrowser!)];
+    expect(browserProcesses.length).toBeGreaterThan(1);
+    for (const pid of shellProcesses) {
+      const commandLine = procEntries(pid, "cmdline").join(" ");
+      expect(commandLine, `process ${pid}`).not.toMatch(/nonce=|__orvex\/launch/);
+      for (const secret of secrets) expect(commandLine.includes(secret), `process ${pid}'s command line`).toBe(false);
+    }
+    for (const pid of browserProcesses) {
+      const environment = procEntries(pid, "environ").join("\n");
+      for (const secret of secrets) expect(environment.includes(secret), `process ${pid}'s environment`).toBe(false);
+    }
+
     // The user closes the window: the browser process ends.
-    const session = await browser.newBrowserCDPSession();
-    await session.send("Browser.close").catch(() => undefined);
+    const control = await browser.newBrowserCDPSession();
+    await control.send("Browser.close").catch(() => undefined);
     browser = null;
     const ended = await waitFor(() => Promise.race([exited, new Promise<null>((resolve) => setTimeout(() => resolve(null), 1_000))]), "the shell to exit");
     expect(ended).toEqual({ code: 0, signal: null });

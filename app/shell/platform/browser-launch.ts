@@ -38,3 +38,11 @@ export function browserArguments(options: BrowserLaunchOptions): string[] {
   if (options.debugPort !== null) args.push(`--remote-debugging-port=${options.debugPort}`);
   return args;
 }
+
+/**
+ * The browser's environment: the shell's own, less every variable of the application, which
+ * may hold the hops' tokens. The browser needs none of them.
+ */
+export function browserEnvironment(source: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(source).filter(([name]) => !/^(LUMVANE|ORVEX)_/i.test(name)));
+}

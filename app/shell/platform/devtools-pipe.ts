@@ -18,6 +18,8 @@ export interface DevtoolsPipe {
   /** The first event that the test accepts, including ones that came before the call. */
   waitForEvent(accept: (event: DevtoolsEvent) => boolean, timeoutMs: number): Promise<DevtoolsEvent>;
   close(): void;
+  /** True once either side closed the pipe: the browser is ending or was told to. */
+  isClosed(): boolean;
 }
 
 interface Waiter {
@@ -123,5 +125,6 @@ export function createDevtoolsPipe(toBrowser: Writable, fromBrowser: Readable, t
       toBrowser.end();
       shut("The browser's DevTools pipe closed");
     },
+    isClosed: () => closedError !== null,
   };
 }

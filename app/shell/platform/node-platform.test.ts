@@ -96,6 +96,13 @@ describe("when no window can be opened", () => {
     { name: "no browser", browser: "missing", display: ":0", reason: "no Chromium-family browser was found", runs: "" },
     { name: "no display", browser: "exit 0", display: undefined, reason: "there is no display", runs: "" },
     { name: "a browser that fails to start", browser: "exit 3", display: ":0", reason: "the browser ended (exit code 3) before the page loaded", runs: "run\n" },
+    {
+      name: "a browser that refuses the launch address",
+      browser: `printf '{"id":1,"error":{"message":"refused"}}\\0' >&4\nexec sleep 30`,
+      display: ":0",
+      reason: "the window could not be handed its page (refused)",
+      runs: "run\n",
+    },
   ])("with $name it says why, keeps serving and prints an address that works at any later time, once", async ({ browser, display, reason, runs }) => {
     const folder = mkdtempSync(join(tmpdir(), "lumvane-window-"));
     const script = join(folder, "browser");

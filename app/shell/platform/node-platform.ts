@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import type { WebSocket } from "ws";
 import type { BridgeClientMessage, BridgeServerMessage } from "../../shared/bridge-channels";
 import type { Readable, Writable } from "node:stream";
-import { browserArguments, ROOT_SANDBOX_NOTICE } from "./browser-launch";
+import { browserArguments, browserEnvironment, ROOT_SANDBOX_NOTICE } from "./browser-launch";
 import { locateBrowser } from "./browser-locator";
 import { renderBridgeScript } from "./bridge-script";
 import type {
@@ -24,6 +24,7 @@ import { createPageServer, type PageSource } from "./page-server";
 import { parsePortSetting } from "./port-setting";
 import { resolveUserDataPath, type EnvLookup } from "./user-data";
 import { windowUnavailableReason } from "./window-availability";
+import { handOverLaunchUrl } from "./window-handover";
 import { createZenityDialogs, type DialogProvider } from "./zenity-dialogs";
 
 /** The page port is fixed: the window's stored preferences are keyed by its origin. */
@@ -183,7 +184,7 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
         this.offerAddress(unavailable ?? "no browser");
         return;
       }
-      const launchUrl = pageServer.issueLaunchUrl(this.id);
+      const startUrl = pageServer.startPageUrl(this.windowOptions.backgroundColor);
       const profile = join(userData() ?? join(rootFolder, ".window-profile"), "window-profile");
       mkdirSync(profile, { recursive: true });
       const runsAsRoot = process.getuid?.() === 0;
@@ -193,7 +194,7 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
       }
       const debugPort = env("LUMVANE_K4_WINDOW_DEBUG_PORT");
       const args = browserArguments({
-        appUrl: launchUrl,
+        appUrl: startUrl,
         profile,
         width: this.windowOptions.width,
         height: this.windowOptions.height,
@@ -214,10 +215,23 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
         );
         this.loaded = { resolve: () => settle(), reject: settle };
       });
-      const child = spawn(browser, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
+      const child = spawn(browser, args, {
+        env: browserEnvironment(process.env),
+        stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
+      });
       this.child = child;
       const [, , , toBrowser, fromBrowser] = child.stdio;
-      if (toBrowser && fromBrowser) this.devtools = createDevtoolsPipe(toBrowser as Writable, fromBrowser as Readable);
+      if (toBrowser && fromBrowser) {
+        const devtools = createDevtoolsPipe(toBrowser as Writable, fromBrowser as Readable);
+        this.devtools = devtools;
+        handOverLaunchUrl(devtools, startUrl, pageServer.issueLaunchUrl(this.id), WINDOW_LOAD_TIMEOUT_MS).catch((error: Error) => {
+          // A closed pipe means the browser is ending: its exit decides what that means.
+          if (this.child !== child || this.closing || devtools.isClosed()) return;
+          // A window stuck on its empty first page is no use: close it and offer the address.
+          child.kill("SIGTERM");
+          this.browserFailed(child, `the window could not be handed its page (${error.message})`);
+        });
+      }
       // A browser that cannot start is no window the user closed: the shell goes on serving.
       child.on("error", (error) => this.browserFailed(child, `the browser could not start (${error.message})`));
       child.on("exit", (code, signal) => {

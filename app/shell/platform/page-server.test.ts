@@ -131,6 +131,19 @@ describe("page server", () => {
     }
   });
 
+  it.each([
+    { name: "the window's colour", asked: "#0f141a", shown: "#0f141a" },
+    { name: "another hex colour", asked: "#FAFAFA", shown: "#FAFAFA" },
+    { name: "markup instead of a colour", asked: 'red"></body><script>alert(1)</script>', shown: "#0f141a" },
+  ])("serves the empty start page without a session, in $name", async ({ asked, shown }) => {
+    const start = new URL(server.startPageUrl(asked));
+    const reply = await get(port, start.pathname + start.search);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toBe(`<!doctype html><html><head><meta charset="utf-8"><title>Lumvane K4 Studio</title></head><body style="margin:0;background:${shown}"></body></html>`);
+    expect(reply.headers["content-security-policy"]).toMatch(/^default-src 'none';/);
+    expect(reply.headers["set-cookie"]).toBeUndefined();
+  });
+
   it("serves GET and HEAD only", async () => {
     expect((await get(port, "/", { cookie }, "POST")).status).toBe(405);
     expect((await get(port, "/", { cookie }, "HEAD")).status).toBe(200);

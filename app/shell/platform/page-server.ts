@@ -9,11 +9,14 @@ import {
   BRIDGE_SOCKET_PATH,
   LAUNCH_PATH,
   SESSION_COOKIE,
+  WINDOW_START_PATH,
 } from "../../shared/bridge-channels";
 
 // Serves the window's page on a fixed loopback port. Every request must carry the
 // session cookie, which only a one-time launch nonce can be exchanged for; the bridge
-// socket takes the same cookie plus an exact Host and Origin.
+// socket takes the same cookie plus an exact Host and Origin. The nonce never goes on a
+// command line: the browser starts on an empty page and is handed the address over its
+// DevTools pipe.
 
 export const LAUNCH_NONCE_TTL_MS = 60_000;
 const PROXY_TIMEOUT_MS = 10_000;
@@ -78,6 +81,8 @@ export interface PageServer {
   close(): Promise<void>;
   port(): number;
   setSource(source: PageSource): void;
+  /** The app window's first page, in the window's background colour. */
+  startPageUrl(background: string): string;
   /**
    * A launch address for one window; its nonce works once. A window the shell opens uses it at
    * once, so it expires after a minute; an address printed for the user to open has no time limit.
@@ -156,6 +161,20 @@ export function createPageServer(options: PageServerOptions): PageServer {
     res.end(head ? undefined : body);
   };
 
+  const sendStartPage = (res: ServerResponse, background: string | null, head: boolean) => {
+    const color = background && /^#[0-9a-f]{6}$/i.test(background) ? background : "#0f141a";
+    const title = options.title === undefined ? "" : `<title>${escapeHtml(options.title)}</title>`;
+    const body = Buffer.from(`<!doctype html><html><head><meta charset="utf-8">${title}</head><body style="margin:0;background:${color}"></body></html>`);
+    res.writeHead(200, {
+      "content-type": contentTypes[".html"],
+      "content-length": body.length,
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+      "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'",
+    });
+    res.end(head ? undefined : body);
+  };
+
   const serveFolder = async (root: string, path: string, res: ServerResponse, head: boolean) => {
     const base = await realpath(root).catch(() => normalize(root));
     const wanted = normalize(join(base, path === "/" ? "index.html" : path));
@@ -227,6 +246,7 @@ export function createPageServer(options: PageServerOptions): PageServer {
     } catch {
       return refuse(res, 400, "Bad request");
     }
+    if (url.pathname === WINDOW_START_PATH) return sendStartPage(res, url.searchParams.get("background"), head);
     if (url.pathname === LAUNCH_PATH) {
       const nonce = url.searchParams.get("nonce") ?? "";
       let entry: { windowId: number; expires: number } | undefined;
@@ -312,6 +332,9 @@ export function createPageServer(options: PageServerOptions): PageServer {
     port: () => boundPort,
     setSource(next) {
       source = next;
+    },
+    startPageUrl(background) {
+      return `http://127.0.0.1:${boundPort}${WINDOW_START_PATH}?background=${encodeURIComponent(background)}`;
     },
     issueLaunchUrl(windowId, lifetime = "timed") {
       const nonce = randomToken();
