@@ -73,6 +73,7 @@ async function boot(options: {
   canLoad?: (target: string) => boolean;
   userDataPath?: string | null;
   stopRunningJob?: () => Promise<unknown>;
+  devServerUrl?: string;
 } = {}): Promise<Setup> {
   const events: string[] = [];
   const platform = createFakePlatform({
@@ -101,6 +102,7 @@ async function boot(options: {
     services,
     log: () => undefined,
     fileExists: () => true,
+    devServerUrl: options.devServerUrl,
     bridge: {
       settings: { read: () => ({}), save: (next) => next, reset: () => ({}) },
       probe: async () => ({}),
@@ -138,9 +140,17 @@ describe("start-up", () => {
     expect(platform.windows[0].options).toMatchObject({ width: 1580, height: 980, minWidth: 1280, minHeight: 760, title: "Lumvane K4 Studio" });
   });
 
-  it("loads the development server first and falls back to the built page", async () => {
-    const { platform } = await boot({ canLoad: (target) => !target.startsWith("http") });
+  it("loads the development server first and falls back to the built page in a development run", async () => {
+    const { platform } = await boot({ devServerUrl: "http://127.0.0.1:5173", canLoad: (target) => !target.startsWith("http") });
     expect(platform.windows[0].loads).toEqual(["http://127.0.0.1:5173", join("/opt/lumvane/app", "..", "dist/window/index.html")]);
+  });
+
+  it.each([
+    { name: "an unpackaged run", packaged: false, devServerUrl: undefined },
+    { name: "a packaged build, even when given a development server", packaged: true, devServerUrl: "http://127.0.0.1:5173" },
+  ])("loads only the built page in $name", async ({ packaged, devServerUrl }) => {
+    const { platform } = await boot({ packaged, devServerUrl });
+    expect(platform.windows[0].loads).toEqual([join("/opt/lumvane/app", "..", "dist/window/index.html")]);
   });
 
   it.each([

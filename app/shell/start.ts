@@ -13,6 +13,7 @@ import { productProfile } from "./product-profile";
 import { createQ5DeviceChain } from "./q5/device-chain";
 import { runGrblProbe } from "./q5/grbl-probe";
 import { resolveServicePorts } from "./service-ports";
+import { resolveWindowSource } from "./window-source";
 
 const env = processEnvSource;
 const ports = resolveServicePorts(env);
@@ -21,16 +22,13 @@ const platform = createNodePlatform({ env, productName: productProfile.productNa
 // The settings file moves to the per-user folder once the platform knows it.
 void platform.whenReady().then(() => setDeviceSettingsFolder(platform.userDataPath()));
 
-const pageOrigin = `http://127.0.0.1:${resolvePagePort(env)}`;
-const chain = createQ5DeviceChain({
-  env,
-  ports,
-  allowedOrigins: platform.isPackaged() ? [pageOrigin] : [pageOrigin, "http://127.0.0.1:5173"],
-});
+const windowSource = resolveWindowSource(env, platform.isPackaged(), `http://127.0.0.1:${resolvePagePort(env)}`);
+const chain = createQ5DeviceChain({ env, ports, allowedOrigins: windowSource.allowedOrigins });
 
 startShell({
   platform,
   env,
+  devServerUrl: windowSource.devServerUrl,
   edition: productProfile,
   services: {
     createGrblService(onStateChange) {
