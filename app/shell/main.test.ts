@@ -239,20 +239,18 @@ describe("a window that cannot load", () => {
 });
 
 describe("shutdown", () => {
-  it("stops the services and quits when the last window closes", async () => {
-    const { platform, events } = await boot();
+  it.each(["linux", "win32", "darwin"] as const)("stops the services and quits when the last window closes on %s", async (osName) => {
+    const { platform, events } = await boot({ osName });
     platform.windows[0].fireClosed();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(events.filter((event) => event.startsWith("stop"))).toEqual(["stop native", "stop bridge", "stop local"]);
     expect(platform.quitCalls).toBe(1);
   });
 
-  it("stays alive on macOS and reopens a window with the services on activation", async () => {
+  it("opens a main window and starts the services again on an activation with no window open", async () => {
     const { platform, events } = await boot({ osName: "darwin" });
     platform.windows[0].fireClosed();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(platform.quitCalls).toBe(0);
-    expect(events.some((event) => event.startsWith("stop"))).toBe(false);
     events.length = 0;
     await platform.fire("activate");
     expect(platform.windows).toHaveLength(2);

@@ -177,10 +177,10 @@ export function startShell(options: MainOptions): ShellHandle {
       await stopBackgroundServices();
     })());
 
-  // Lifetime handlers exist from the first moment.
+  // Lifetime handlers exist from the first moment. The last window closing quits on every
+  // system, macOS too: the desktop layer has no dock to bring a window back from.
   platform.on("window-all-closed", () => {
     appendStartupLog("window-all-closed");
-    if (platform.osName() === "darwin") return;
     void stopJobThenServices();
     platform.quit();
   });
