@@ -1,41 +1,19 @@
 // The app window as a user sees it, on a virtual X display of the test's own.
 import { spawn, type ChildProcess } from "node:child_process";
 import { chmodSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { ROOT_SANDBOX_NOTICE } from "../app/shell/platform/browser-launch";
+import { browserArguments, ROOT_SANDBOX_NOTICE } from "../app/shell/platform/browser-launch";
 import { createDevtoolsPipe } from "../app/shell/platform/devtools-pipe";
 import { findChromium } from "../test-support/browser";
+import { freePorts, waiter } from "../test-support/free-port";
 import { descendantsOf, isAlive, killAll, procEntries } from "../test-support/process-tree";
 
 const root = new URL("..", import.meta.url).pathname;
 const runsAsRoot = process.getuid?.() === 0;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor<T>(probe: () => Promise<T | null>, ms: number, what: string): Promise<T> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    const value = await probe().catch(() => null);
-    if (value !== null) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** A virtual display; -displayfd makes Xvfb pick a free number and say it once it is ready. */
 async function startDisplay(): Promise<{ server: ChildProcess; display: string }> {
@@ -67,17 +45,16 @@ async function referenceFrameHeight(display: string, folder: string): Promise<nu
   const browserPath = findChromium();
   if (!browserPath) throw new Error("Chromium was not found on PATH (set CHROMIUM_PATH)");
   const profile = join(folder, "reference-profile");
-  const args = [
-    "--app=data:text/html,<title>reference</title>",
-    `--user-data-dir=${profile}`,
-    "--window-size=1580,980",
-    "--remote-debugging-pipe",
-    "--no-first-run",
-    "--no-default-browser-check",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
+  // The shell's own arguments, as for a user who is not root.
+  const args = browserArguments({
+    appUrl: "data:text/html,<title>reference</title>",
+    profile,
+    width: 1580,
+    height: 980,
+    headless: false,
+    debugPort: null,
+    runsAsRoot: false,
+  });
   const command = runsAsRoot ? "setpriv" : browserPath;
   const commandArgs = runsAsRoot ? ["--reuid=65534", "--regid=65534", "--clear-groups", browserPath, ...args] : args;
   const child = spawn(command, commandArgs, {
@@ -92,15 +69,15 @@ async function referenceFrameHeight(display: string, folder: string): Promise<nu
     const created = await pipe.waitForEvent((event) => event.method === "Target.targetCreated" && (event.params.targetInfo as { type?: string }).type === "page", 15_000);
     const targetId = (created.params.targetInfo as { targetId: string }).targetId;
     const { sessionId } = (await pipe.send("Target.attachToTarget", { targetId, flatten: true })) as { sessionId: string };
-    return await waitFor(async () => {
+    return await waiter(15_000)(async () => {
       const reply = (await pipe.send("Runtime.evaluate", { expression: "document.readyState === 'complete' && innerHeight > 0 ? outerHeight - innerHeight : -1", returnByValue: true }, sessionId)) as { result: { value: number } };
       return reply.result.value >= 0 ? reply.result.value : null;
-    }, 15_000, "the reference window");
+    }, "the reference window");
   } catch (error) {
     throw new Error(`The reference window failed: ${(error as Error).message}\n${errors}`);
   } finally {
     pipe.close();
-    await waitFor(async () => (child.exitCode !== null || child.signalCode !== null ? true : null), 10_000, "the reference browser to close").catch(() => child.kill("SIGKILL"));
+    await waiter(10_000)(async () => (child.exitCode !== null || child.signalCode !== null ? true : null), "the reference browser to close").catch(() => child.kill("SIGKILL"));
   }
 }
 
@@ -117,7 +94,7 @@ describe("the app window on a display", () => {
     // The reference browser runs as nobody when the test runs as root.
     chmodSync(home, 0o777);
     display = await startDisplay();
-    const [pagePort, debugPort, localPort, bridgePort, nativePort] = await Promise.all([1, 2, 3, 4, 5].map(() => freePort()));
+    const [pagePort, debugPort, localPort, bridgePort, nativePort] = await freePorts(5);
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       DISPLAY: display.display,
@@ -134,11 +111,11 @@ describe("the app window on a display", () => {
     shell = spawn(process.execPath, ["--import", "tsx", join(root, "app", "shell", "start.ts")], { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] });
     shell.stdout?.on("data", (chunk) => (output += chunk));
     shell.stderr?.on("data", (chunk) => (output += chunk));
+    const waitFor = waiter(40_000);
     try {
-      browser = await waitFor(async () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 2_000 }), 20_000, "the window's browser");
+      browser = await waitFor(async () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 2_000 }), "the window's browser");
       page = await waitFor(
         async () => browser!.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith(`http://127.0.0.1:${pagePort}/`)) ?? null,
-        15_000,
         "the window's page",
       );
       await page.locator("#root > *").first().waitFor({ timeout: 15_000 });
@@ -170,10 +147,10 @@ describe("the app window on a display", () => {
     await session.send("Browser.setWindowBounds", { windowId, bounds: { width: 900, height: 560 } });
     await session.detach();
     // The 1600 × 1000 screen is larger than the minimum, so the full 1280 × 760 comes back.
-    const size = await waitFor(async () => {
+    const size = await waiter(10_000)(async () => {
       const current = await page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }));
       return current.width >= 1280 && current.height >= 760 ? current : null;
-    }, 10_000, "the window to grow back");
+    }, "the window to grow back");
     expect(size).toEqual({ width: 1280, height: 760 });
   });
 
@@ -181,6 +158,6 @@ describe("the app window on a display", () => {
     onTestFailed(() => console.error(`The shell's output:\n${output}`));
     expect(browserPids.length).toBeGreaterThan(0);
     shell!.kill("SIGKILL");
-    await waitFor(async () => (browserPids.every((pid) => !isAlive(pid)) ? true : null), 15_000, "the window to close");
+    await waiter(15_000)(async () => (browserPids.every((pid) => !isAlive(pid)) ? true : null), "the window to close");
   });
 });

@@ -1,39 +1,14 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { request } from "node:http";
 import { afterAll, describe, expect, it, onTestFailed } from "vitest";
 import { chromium, type Browser } from "playwright-core";
+import { freePorts, waiter } from "../test-support/free-port";
 import { descendantsOf, killAll, procEntries } from "../test-support/process-tree";
 
 const root = new URL("..", import.meta.url).pathname;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Polls until the probe answers; every wait of the test shares one deadline inside its time-out. */
-function waiter(totalMs: number) {
-  const deadline = Date.now() + totalMs;
-  return async function waitFor<T>(probe: () => Promise<T | null>, what: string): Promise<T> {
-    while (Date.now() < deadline) {
-      const value = await probe().catch(() => null);
-      if (value !== null) return value;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-    throw new Error(`timed out waiting for ${what}`);
-  };
-}
 
 describe("the desktop shell, started for real with the simulated controller", () => {
   const home = mkdtempSync(join(tmpdir(), "lumvane-shell-"));
@@ -54,7 +29,7 @@ describe("the desktop shell, started for real with the simulated controller", ()
   it("opens the window with no secret on any command line, answers the bridge, hands the token to the local service and exits 0 when the window closes", async () => {
     onTestFailed(() => console.error(`The shell's output:\n${output}`));
     const waitFor = waiter(45_000);
-    const [pagePort, debugPort, localPort, bridgePort, nativePort] = await Promise.all([1, 2, 3, 4, 5].map(() => freePort()));
+    const [pagePort, debugPort, localPort, bridgePort, nativePort] = await freePorts(5);
     // One process (no tsx launcher in between), so a kill reaches the shell itself.
     shell = spawn(process.execPath, ["--import", "tsx", join(root, "app", "shell", "start.ts")], {
       cwd: root,
@@ -168,7 +143,7 @@ describe("the desktop shell on a machine without a display", () => {
   it("keeps serving, prints an address that still gives the page past the launch time limit, once, and stops on a signal", async () => {
     onTestFailed(() => console.error(`The shell's output:\n${output}`));
     const waitFor = waiter(45_000);
-    const [pagePort, localPort, bridgePort, nativePort] = await Promise.all([1, 2, 3, 4].map(() => freePort()));
+    const [pagePort, localPort, bridgePort, nativePort] = await freePorts(4);
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       XDG_CONFIG_HOME: home,

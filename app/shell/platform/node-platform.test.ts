@@ -4,17 +4,8 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
+import { freePort } from "../../../test-support/free-port";
 import { createNodePlatform } from "./node-platform";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const holder = createServer();
-    holder.listen(0, "127.0.0.1", () => {
-      const port = (holder.address() as { port: number }).port;
-      holder.close(() => resolve(port));
-    });
-  });
-}
 
 describe("the real platform", () => {
   it("says so and exits when another instance holds the page port", async () => {
