@@ -225,8 +225,9 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
         const devtools = createDevtoolsPipe(toBrowser as Writable, fromBrowser as Readable);
         this.devtools = devtools;
         handOverLaunchUrl(devtools, startUrl, pageServer.issueLaunchUrl(this.id), WINDOW_LOAD_TIMEOUT_MS).catch((error: Error) => {
-          // A closed pipe means the browser is ending: its exit decides what that means.
-          if (this.child !== child || this.closing || devtools.isClosed()) return;
+          // A closed pipe means the browser is ending: its exit decides what that means. A page
+          // that loaded all the same is a working window.
+          if (this.child !== child || this.closing || devtools.isClosed() || !this.loaded) return;
           // A window stuck on its empty first page is no use: close it and offer the address.
           child.kill("SIGTERM");
           this.browserFailed(child, `the window could not be handed its page (${error.message})`);
