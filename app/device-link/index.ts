@@ -50,7 +50,7 @@ export {
   type GrblProbeReport,
   type ServiceConnectResult,
 } from "./device-settings-controller";
-export { createWindowDeviceSettings, useDeviceSettings, windowDesktopBridge, type DeviceSettingsControl } from "./use-device-settings";
+export { createWindowDeviceSettings, useDeviceSettings, type DeviceSettingsControl } from "./use-device-settings";
 export {
   deviceAlarmSentences,
   deviceSettingsOwnStrings,

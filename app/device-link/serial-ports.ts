@@ -1,14 +1,9 @@
 // Serial ports as the drawer lists them: the desktop bridge's list, or the ports the user
 // authorised through the browser's serial interface when the bridge cannot list any.
 import type { DeviceSettings } from "../shared/device-types";
+import type { SerialPortInfo } from "../shared/grbl-serial";
 
-export interface SerialPortInfo {
-  path: string;
-  manufacturer?: string;
-  vendorId?: string;
-  productId?: string;
-  friendlyName: string;
-}
+export type { SerialPortInfo };
 
 export interface WebSerialPortLike {
   getInfo?(): { usbVendorId?: number; usbProductId?: number };

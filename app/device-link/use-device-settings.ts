@@ -8,6 +8,7 @@ import {
   type DeviceSettingsDeps,
   type DeviceSettingsState,
 } from "./device-settings-controller";
+import { desktopBridge } from "../workspace/desktop-bridge";
 import { createLocalServiceAccess } from "./local-service-access";
 import { webSerialApi } from "./serial-ports";
 
@@ -15,15 +16,9 @@ export type DeviceSettingsControl = DeviceSettingsState & Omit<DeviceSettingsCon
 
 type WindowBridge = DeviceSettingsBridge & { localService?: { getToken?(): Promise<unknown> } };
 
-/** The desktop bridge as the window finds it; absent outside the shell. */
-export function windowDesktopBridge(): WindowBridge | undefined {
-  const bridge = (globalThis as { orvex?: unknown }).orvex;
-  return typeof bridge === "object" && bridge !== null ? (bridge as WindowBridge) : undefined;
-}
-
 /** The controller with the window's own neighbours, each replaceable. */
 export function createWindowDeviceSettings(deps: Partial<DeviceSettingsDeps> = {}): DeviceSettingsController {
-  const bridge = deps.bridge ?? windowDesktopBridge;
+  const bridge: () => WindowBridge | undefined = deps.bridge ?? desktopBridge;
   const clipboard = (globalThis as { navigator?: { clipboard?: { writeText(text: string): Promise<void> } } }).navigator?.clipboard;
   return createDeviceSettingsController({
     bridge,
@@ -31,7 +26,7 @@ export function createWindowDeviceSettings(deps: Partial<DeviceSettingsDeps> = {
       deps.localService ??
       createLocalServiceAccess({
         getToken: async () => {
-          const service = (bridge() as WindowBridge | undefined)?.localService;
+          const service = bridge()?.localService;
           return typeof service?.getToken === "function" ? service.getToken() : "";
         },
       }),
