@@ -1,0 +1,10 @@
+// The window's road to the machine: device status and models, transport and adapter, job
+// requests, pre-checks, task rules, runtime reports and job control; and the device settings.
+
+// ---- device status, models, transport, adapter, jobs ----
+export * from "./device-models";
+export * from "./device-status";
+// ---- end of device status, models, transport, adapter, jobs ----
+
+// ---- device settings, connection hook, probe, rotary test, drawer, notices ----
+// ---- end of device settings ----
