@@ -4,6 +4,12 @@
 // ---- device status, models, transport, adapter, jobs ----
 export * from "./device-models";
 export * from "./device-status";
+export * from "./device-timers";
+export * from "./service-errors";
+export * from "./post-json";
+export * from "./local-service-access";
+export * from "./device-commands";
+export * from "./local-service-transport";
 // ---- end of device status, models, transport, adapter, jobs ----
 
 // ---- device settings, connection hook, probe, rotary test, drawer, notices ----
