@@ -1,7 +1,9 @@
 // A scripted desktop bridge and local service for the device settings controller: every call is
-// recorded, and each answer is a value, a failure, or a promise the test settles itself.
+// recorded, and each bridge answer is a value, a failure, or a promise the test settles itself.
 import type { DeviceSettingsBridge } from "../app/device-link/device-settings-controller";
-import type { LocalServiceAccess, LocalServiceReply } from "../app/device-link/local-service-access";
+import { realTimers } from "../app/device-link/device-timers";
+import { createLocalServiceClient, type LocalServiceClient } from "../app/device-link/local-service-access";
+import { fakeLocalService } from "../app/device-link/testing/fake-local-service";
 
 export type Call = { name: string; arg?: unknown };
 
@@ -76,30 +78,18 @@ export function fakeBridge(answers: BridgeAnswers = {}, calls: Call[] = []) {
   return { bridge, calls };
 }
 
-export const connectedReply = (status: unknown = { connectionState: "connected", machineState: "idle" }): LocalServiceReply => ({
-  status: 200,
-  body: { ok: true, requestId: "connect-1", transport: "local-service", result: { connected: true, status } },
-});
-
-export const failedReply = (status: number, code: string, message: string): LocalServiceReply => ({
-  status,
-  body: { ok: false, requestId: "error-1", transport: "local-service", error: { code, message, transport: "local-service", retryable: true } },
-});
-
-/** A local service whose replies per route are scripted; the signal of each post is kept. */
-export function fakeLocalService(replies: Partial<Record<string, Answer>> = {}, calls: Call[] = []) {
-  const signals: AbortSignal[] = [];
-  const all: Record<string, Answer> = {
-    "/api/q5/disconnect": { status: 200, body: { ok: true, result: { disconnected: true } } },
-    "/api/q5/connect": connectedReply(),
-    ...replies,
-  };
-  const access: LocalServiceAccess = {
-    post(route, body, signal) {
+/**
+ * The real local-service client over a scripted fetch, with the token the bridge hands over;
+ * each post is recorded in `calls` beside the bridge's calls.
+ */
+export function scriptedLocalService(calls: Call[] = [], token = "token-1") {
+  const service = fakeLocalService();
+  const client = createLocalServiceClient({ http: { fetch: service.fetch, timers: realTimers }, bridge: () => ({ localService: { getToken: async () => token } }) });
+  const access: Pick<LocalServiceClient, "post"> = {
+    post(route, body, timeoutMs) {
       calls.push({ name: route, arg: body });
-      if (signal) signals.push(signal);
-      return answer(all[route], body) as Promise<LocalServiceReply>;
+      return client.post(route, body, timeoutMs);
     },
   };
-  return { access, calls, signals };
+  return { access, service };
 }

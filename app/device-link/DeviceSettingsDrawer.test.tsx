@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, useState } from "react";
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import type { DeviceSettings } from "../shared/device-types";
-import { fakeBridge, fakeLocalService } from "../../test-support/fake-device-settings-bridge";
+import type { ConnectionState, DeviceSettings, MachineState } from "../shared/device-types";
+import { fakeBridge, scriptedLocalService } from "../../test-support/fake-device-settings-bridge";
 import { DeviceSettingsDrawer, type DeviceSettingsDrawerProps } from "./DeviceSettingsDrawer";
 import { createDeviceSettingsController } from "./device-settings-controller";
 import { patchDeviceSettings, sanitizeDeviceSettings } from "./device-settings";
@@ -12,7 +12,7 @@ import { useDeviceSettings } from "./use-device-settings";
 afterEach(cleanup);
 
 const FINGERPRINT = { stepsPerUnit: 8.9, maxRate: 2000, acceleration: 100, maxTravel: 360, softLimits: false };
-const device = (connectionState: string, machineState: string, extra: object = {}) => ({ connectionState, machineState, lastError: null, ...extra });
+const device = (connectionState: ConnectionState, machineState: MachineState, extra: object = {}) => ({ connectionState, machineState, lastError: null, ...extra });
 const offline = device("disconnected", "stopped");
 
 type Harness = Partial<DeviceSettingsDrawerProps> & { draft?: Partial<DeviceSettings> };
@@ -328,7 +328,7 @@ describe("drawer over the hook", () => {
 
   it("opens with the one listed port chosen, edits, saves through the bridge and closes", async () => {
     const { bridge, calls } = fakeBridge({ "settings.get": { offsetX: 2 }, "grbl.listPorts": [{ path: "/dev/ttyUSB0", friendlyName: "/dev/ttyUSB0 · wch" }] });
-    const create = () => createDeviceSettingsController({ bridge: () => bridge, localService: fakeLocalService().access });
+    const create = () => createDeviceSettingsController({ bridge: () => bridge, localService: scriptedLocalService().access });
     render(<Connected create={create} />);
     await waitFor(() => expect(calls.some((call) => call.name === "settings.get")).toBe(true));
     fireEvent.click(screen.getByRole("button", { name: "open" }));

@@ -5,7 +5,8 @@ import { useState, type MouseEvent } from "react";
 import type { DeviceSettings, RotarySettings } from "../shared/device-types";
 import { NumericInput } from "../workspace/controls/NumericInput";
 import { rendererProductProfile } from "../workspace/root/product-profile";
-import { deviceModels, findDeviceModel, formatWorkAreaMm, isDeviceJobActive, resolveDeviceModel } from "./device-models";
+import { deviceModels, findDeviceModel, formatWorkAreaMm, resolveDeviceModel } from "./device-models";
+import { isDeviceJobActive } from "./device-status";
 import { translateDeviceNotice } from "./device-notices";
 import { MANUAL_MIRROR_Y_REVISION } from "./device-settings";
 import {

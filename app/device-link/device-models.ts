@@ -1,4 +1,6 @@
-// The window's device model catalogue and the test for a job on the device.
+// The window's catalogue of machine models. The window presents the main edition only, so it
+// lists that one machine; settings naming another model fall back to it.
+import type { DeviceSettings } from "../shared/device-types";
 import { rendererProductProfile } from "../workspace/root/product-profile";
 
 export interface DeviceModel {
@@ -17,29 +19,26 @@ export const deviceModels: readonly DeviceModel[] = Object.freeze([
   }),
 ]);
 
-export const defaultDeviceModelId = rendererProductProfile.deviceId;
+export const defaultDeviceModelId: string = rendererProductProfile.deviceId;
 
-/** The entry with that id, else the first. */
 export function findDeviceModel(id: string | null | undefined): DeviceModel {
   return deviceModels.find((model) => model.id === id) ?? deviceModels[0];
 }
 
-/** By id, else by equal work area, else the first entry. */
-export function resolveDeviceModel(settings: { modelId?: unknown; workAreaWidth?: unknown; workAreaHeight?: unknown }): DeviceModel {
+/** By id, else by an equal work area, else the first entry. */
+export function resolveDeviceModel(
+  settings: Pick<DeviceSettings, "modelId" | "workAreaWidth" | "workAreaHeight">,
+): DeviceModel {
   return (
     deviceModels.find((model) => model.id === settings.modelId) ??
-    deviceModels.find((model) => model.workAreaWidth === settings.workAreaWidth && model.workAreaHeight === settings.workAreaHeight) ??
+    deviceModels.find(
+      (model) => model.workAreaWidth === settings.workAreaWidth && model.workAreaHeight === settings.workAreaHeight,
+    ) ??
     deviceModels[0]
   );
 }
 
+/** "<w> × <h> mm", numbers in their shortest decimal form. */
 export function formatWorkAreaMm(width: number, height: number): string {
-  return `${width} × ${height} mm`;
-}
-
-const jobMachineStates: ReadonlySet<string> = new Set(["running", "previewing", "paused"]);
-
-/** A connected device that runs, frames or holds a job. */
-export function isDeviceJobActive(status: { connectionState?: unknown; machineState?: unknown } | null | undefined): boolean {
-  return status?.connectionState === "connected" && jobMachineStates.has(String(status.machineState));
+  return `${String(width)} × ${String(height)} mm`;
 }

@@ -1,32 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  deferred,
-  failedReply,
-  fakeBridge,
-  fakeLocalService,
-  type BridgeAnswers,
-  type Call,
-} from "../../test-support/fake-device-settings-bridge";
-import { createDeviceSettingsController, type DeviceSettingsDeps } from "./device-settings-controller";
+import { deferred, fakeBridge, scriptedLocalService, type BridgeAnswers, type Call } from "../../test-support/fake-device-settings-bridge";
+import { failed, ok, type ServiceHandler } from "./testing/fake-local-service";
+import { createDeviceSettingsController, type DeviceSettingsDeps, type DeviceStatusView } from "./device-settings-controller";
 import { defaultDeviceSettings, sanitizeDeviceSettings } from "./device-settings";
 
 const FINGERPRINT = { stepsPerUnit: 8.9, maxRate: 10000, acceleration: 100, maxTravel: 400, softLimits: false };
 const DUMP = ["$20=0", "$103=8.9", "$113=10000", "$123=100", "$133=400", "ok"];
-const idle = { connectionState: "connected", machineState: "idle" };
+const idle = { connectionState: "connected", machineState: "idle" } as const;
 const port = (path: string) => ({ path, friendlyName: path });
 
 /** A controller over a scripted bridge and local service, with every call in one list. */
-function setup(answers: BridgeAnswers = {}, replies: Parameters<typeof fakeLocalService>[0] = {}, extra: Partial<DeviceSettingsDeps> & { noBridge?: boolean } = {}) {
+type Routes = Record<string, ServiceHandler>;
+
+function setup(answers: BridgeAnswers = {}, routes: Routes = {}, extra: Partial<DeviceSettingsDeps> & { noBridge?: boolean } = {}) {
   const calls: Call[] = [];
   const { bridge } = fakeBridge(answers, calls);
-  const service = fakeLocalService(replies, calls);
+  const local = scriptedLocalService(calls);
+  for (const [route, handler] of Object.entries(routes)) local.service.on(route, handler);
   const controller = createDeviceSettingsController({
     bridge: () => (extra.noBridge ? undefined : bridge),
-    localService: service.access,
+    localService: local.access,
     now: () => Date.UTC(2026, 2, 5, 14, 7, 9),
     ...extra,
   });
-  return { controller, calls, signals: service.signals, state: () => controller.getState() };
+  return { controller, calls, service: local.service, state: () => controller.getState() };
 }
 
 /** Loaded and idle: the first load and port listing have finished. */
@@ -134,7 +131,7 @@ describe("opening, closing and editing", () => {
 });
 
 describe("connection probe", () => {
-  it.each<[string, string, string]>([
+  it.each<[string, "paused" | "running" | "previewing", string]>([
     ["paused", "paused", "Paused. Resume or stop before changing connection."],
     ["running", "running", "Job is active. Do not refresh or reconnect."],
     ["framing", "previewing", "Job is active. Do not refresh or reconnect."],
@@ -146,7 +143,7 @@ describe("connection probe", () => {
   });
 
   it("over Wi-Fi releases both connections, then connects to the unsaved draft's address", async () => {
-    const { controller, state, calls } = await started();
+    const { controller, state, calls, service } = await started();
     controller.updateDraft({ connectionTransport: "wifi", wifiHost: "10.0.0.9", wifiPort: 2323 });
     const messages: string[] = [];
     controller.subscribe(() => messages.push(state().message));
@@ -158,6 +155,10 @@ describe("connection probe", () => {
       { name: "/api/q5/connect", arg: { transport: "wifi", host: "10.0.0.9", port: 2323 } },
     ]);
     expect(new Set(messages)).toEqual(new Set(["Releasing current device connection...", "Connecting to Lumvane K4 Wi-Fi...", "Device connected: Wi-Fi"]));
+    expect(service.calls.map((call) => [call.headers.Authorization, call.headers["Content-Type"]])).toEqual([
+      ["Bearer token-1", "application/json"],
+      ["Bearer token-1", "application/json"],
+    ]);
     expect(state()).toMatchObject({ probeRunning: false, probeResult: null, message: "Device connected: Wi-Fi" });
   });
 
@@ -173,7 +174,7 @@ describe("connection probe", () => {
     expect(state()).toMatchObject({ probeResult: report, message: "Device connected", probeRunning: false });
   });
 
-  it.each<[string, BridgeAnswers, Parameters<typeof fakeLocalService>[0], string, boolean]>([
+  it.each<[string, BridgeAnswers, Routes, string, boolean]>([
     [
       "a failed controller check keeps the report and shows its error",
       { "grbl.probe": { status: "fail", machineState: null, errorMessage: "No GRBL serial device was found", reportText: "r" } },
@@ -186,17 +187,24 @@ describe("connection probe", () => {
     [
       "a refused connect drops the successful report",
       {},
-      { "/api/q5/connect": failedReply(502, "Q5_CONNECT_FAILED", "Device connection failed: port busy") },
+      { "/api/q5/connect": () => failed(502, "Q5_CONNECT_FAILED", "Device connection failed: port busy") },
       "Device connection failed: port busy",
       false,
     ],
-    ["a refusal without a message", {}, { "/api/q5/connect": { status: 502, body: { ok: false } } }, "Device was detected, but the application connection could not be restored", false],
-    ["a 200 that does not say connected", {}, { "/api/q5/connect": { status: 200, body: { ok: true, result: { connected: false } } } }, "Device was detected, but the application connection could not be restored", false],
-    ["an unreachable service", {}, { "/api/q5/connect": new Error("Failed to fetch") }, "Failed to fetch", false],
+    ["a refusal without a message", {}, { "/api/q5/connect": () => ({ status: 502, body: { ok: false } }) }, "Device was detected, but the application connection could not be restored", false],
+    ["a 200 that does not say connected", {}, { "/api/q5/connect": () => ok({ connected: false }) }, "Device was detected, but the application connection could not be restored", false],
+    ["an unreachable service", {}, { "/api/q5/connect": () => ({ fail: new TypeError("Failed to fetch") }) }, "Unable to reach the local service", false],
+    [
+      "the machine's own error nested in the chain's reply",
+      {},
+      { "/api/q5/connect": () => failed(502, "Q5_CONNECT_FAILED", "Device connection failed", { ok: false, error: { code: "GRBL_DEVICE_NOT_FOUND", message: "No GRBL serial device was found" } }) },
+      "No GRBL serial device was found",
+      false,
+    ],
     [
       "a busy machine reads the busy sentence",
       {},
-      { "/api/q5/connect": failedReply(409, "GRBL_BUSY", "A job or frame is running; connect to another port is unavailable") },
+      { "/api/q5/connect": () => failed(409, "GRBL_BUSY", "A job or frame is running; connect to another port is unavailable") },
       "The machine is busy with a job or a frame. Try again when it is idle.",
       false,
     ],
@@ -221,10 +229,10 @@ describe("connection probe", () => {
 
     it("gives up restoring the connection after 25 s, aborts the request and frees Connect", async () => {
       const asked = deferred<void>();
-      const { controller, state, signals } = setup({}, {
+      const { controller, state, service } = setup({}, {
         "/api/q5/connect": () => {
           asked.resolve();
-          return new Promise(() => {});
+          return "hang";
         },
       });
       const probe = controller.runProbe(idle);
@@ -239,7 +247,7 @@ describe("connection probe", () => {
         probeResult: null,
         message: "The device did not reconnect to the application within 25 seconds. Click Connect to try again.",
       });
-      expect(signals.at(-1)?.aborted).toBe(true);
+      expect(service.aborted).toBe(1);
     });
 
     it("goes on probing when releasing a connection never answers", async () => {
@@ -256,7 +264,7 @@ describe("rotary one-turn test", () => {
   const rotary = { ...defaultDeviceSettings.rotary, unitsPerRotation: 360, reverse: true };
   const dumpAnswer = (command: unknown) => (command === "$$" ? { ok: true, lines: DUMP } : { ok: true });
 
-  it.each<[string, { connectionState: string; machineState: string } | null, boolean, string]>([
+  it.each<[string, DeviceStatusView | null, boolean, string]>([
     ["a disconnected device", { connectionState: "disconnected", machineState: "idle" }, false, "Connect the device before testing the rotary axis"],
     ["no device", null, false, "Connect the device before testing the rotary axis"],
     ["a running job", { connectionState: "connected", machineState: "running" }, false, "Stop the current job before testing the rotary axis"],

@@ -4,10 +4,10 @@
 // neighbours; `useDeviceSettings` is its React face.
 import type { DeviceSettings, RotarySettings } from "../shared/device-types";
 import { rendererProductProfile } from "../workspace/root/product-profile";
-import { isDeviceJobActive } from "./device-models";
+import { isDeviceJobActive, type DeviceStatus } from "./device-status";
 import { deviceErrorText } from "./device-notices";
 import { defaultDeviceSettings, patchDeviceSettings, sanitizeDeviceSettings, validateDeviceSettings } from "./device-settings";
-import type { LocalServiceAccess } from "./local-service-access";
+import type { LocalServiceClient } from "./local-service-access";
 import { probeReportFileName } from "./report-file-names";
 import { runRotaryOneTurn, withoutCalibration } from "./rotary-test";
 import { followPortList, listWebSerialPorts, readPortList, type SerialPortInfo, type WebSerialLike } from "./serial-ports";
@@ -43,10 +43,7 @@ export interface DeviceSettingsBridge {
 }
 
 /** The device status fields the controller reads. */
-export interface DeviceStatusView {
-  connectionState: string;
-  machineState: string;
-}
+export type DeviceStatusView = Pick<DeviceStatus, "connectionState" | "machineState">;
 
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -56,7 +53,8 @@ export interface Timers {
 export interface DeviceSettingsDeps {
   /** the desktop bridge, absent outside the shell; asked at every operation */
   bridge: () => DeviceSettingsBridge | undefined;
-  localService: LocalServiceAccess;
+  /** the local device service's authorised post, shared with the transport */
+  localService: Pick<LocalServiceClient, "post">;
   now?: () => number;
   timers?: Timers;
   clipboard?: { writeText(text: string): Promise<void> };
@@ -180,14 +178,10 @@ export function createDeviceSettingsController(deps: DeviceSettingsDeps): Device
   const notice = (message: string) => set({ message });
 
   /** Settles when the work does or when the bound runs out, whichever is first. */
-  function bounded<T>(work: (signal: AbortSignal) => Promise<T>, ms: number, onTimeout: () => unknown): Promise<T> {
-    const controller = new AbortController();
+  function bounded<T>(work: () => Promise<T>, ms: number, onTimeout: () => unknown): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const handle = timers.setTimeout(() => {
-        controller.abort();
-        reject(onTimeout());
-      }, ms);
-      work(controller.signal).then(
+      const handle = timers.setTimeout(() => reject(onTimeout()), ms);
+      work().then(
         (value) => {
           timers.clearTimeout(handle);
           resolve(value);
@@ -206,7 +200,7 @@ export function createDeviceSettingsController(deps: DeviceSettingsDeps): Device
     await Promise.allSettled([
       typeof serial?.disconnect === "function" ? bounded(() => serial.disconnect!(), releaseTimeoutMs, timeout) : Promise.resolve(),
       bounded(
-        (signal) => deps.localService.post("/api/q5/disconnect", { requestId: `settings-reconnect-${now()}` }, signal),
+        () => deps.localService.post("/api/q5/disconnect", { requestId: `settings-reconnect-${now()}` }, releaseTimeoutMs),
         releaseTimeoutMs,
         timeout,
       ),
@@ -218,12 +212,18 @@ export function createDeviceSettingsController(deps: DeviceSettingsDeps): Device
       settings.connectionTransport === "wifi"
         ? { transport: "wifi", host: settings.wifiHost, port: settings.wifiPort }
         : { transport: "local-service" };
-    const reply = await bounded((signal) => deps.localService.post("/api/q5/connect", body, signal), restoreTimeoutMs, () => restoreTimeoutError);
-    const json = isRecord(reply.body) ? reply.body : {};
-    const result = json.result;
-    if (reply.status >= 200 && reply.status < 300 && json.ok === true && isRecord(result) && result.connected === true) {
-      return result as ServiceConnectResult;
+    let reply: unknown;
+    try {
+      reply = await bounded(() => deps.localService.post("/api/q5/connect", body, restoreTimeoutMs), restoreTimeoutMs, () => restoreTimeoutError);
+    } catch (error) {
+      if (isRecord(error) && error.code === "LOCAL_SERVICE_TIMEOUT") throw restoreTimeoutError;
+      // A refusal that carries no error record of its own.
+      if (isRecord(error) && error.code === "LOCAL_SERVICE_HTTP") throw { message: restoreFallbackMessage };
+      throw error;
     }
+    const json = isRecord(reply) ? reply : {};
+    const result = json.result;
+    if (json.ok === true && isRecord(result) && result.connected === true) return result as ServiceConnectResult;
     const error = isRecord(json.error) ? json.error : {};
     throw { code: error.code, message: typeof error.message === "string" && error.message ? error.message : restoreFallbackMessage };
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { ConnectionState, MachineState } from "../shared/device-types";
 import { languageCodes } from "../shared/languages";
 import {
   deviceAlarmSentences,
@@ -92,7 +93,7 @@ describe("drawer texts", () => {
 });
 
 describe("connection card", () => {
-  const device = (connectionState: string, machineState: string, simulated?: boolean) => ({ connectionState, machineState, simulated });
+  const device = (connectionState: ConnectionState, machineState: MachineState, simulated?: boolean) => ({ connectionState, machineState, simulated });
   it.each<[ReturnType<typeof device>, string, string, string]>([
     [device("connected", "running"), "", "Online", "Using Auto select"],
     [device("connected", "paused"), "COM3", "Paused", "Using COM3"],
@@ -110,7 +111,7 @@ describe("connection card", () => {
     ["de-DE", "Online", "Verwendet Automatisch"],
     ["ja-JP", "オンライン", "使用中 自動選択"],
   ])("speaks %s", (language, label, detail) => {
-    const status = { connectionState: "connected", machineState: "idle" };
+    const status = { connectionState: "connected", machineState: "idle" } as const;
     expect(deviceSettingsStatusLabel(status, language)).toBe(label);
     expect(deviceSettingsStatusDetail(status, { grblPort: "" }, "", language)).toBe(detail);
     expect(deviceSettingsStatusDetail({ ...status, simulated: true }, { grblPort: "" }, "", language)).toBe(simulatedControllerLabel(language));

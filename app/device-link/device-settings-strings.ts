@@ -1,5 +1,6 @@
 // Texts of the device settings drawer, its rotary dialog and the dialog that asks before a
 // project's device settings are applied, with the status words of the connection card.
+import type { ConnectionState, MachineState } from "../shared/device-types";
 import type { LanguageCode } from "../shared/languages";
 import { rendererProductProfile } from "../workspace/root/product-profile";
 
@@ -927,8 +928,9 @@ export function simulatedControllerLabel(language: string): string {
 }
 
 export interface DeviceStatusLike {
-  connectionState: string;
-  machineState: string;
+  connectionState: ConnectionState;
+  machineState: MachineState;
+  /** the shell runs its simulated controller */
   simulated?: boolean;
 }
 

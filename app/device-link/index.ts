@@ -1,6 +1,18 @@
-// The device side of the window: its public surface for the store, the root and the panels.
+// The window's road to the machine: device status and models, transport and adapter, job
+// requests, pre-checks, task rules, runtime reports and job control; and the device settings.
 
-// ---- device settings, connection probe, rotary test, drawer and notices ----
+// ---- device status, models, transport, adapter, jobs ----
+export * from "./device-models";
+export * from "./device-status";
+export * from "./device-timers";
+export * from "./service-errors";
+export * from "./post-json";
+export * from "./local-service-access";
+export * from "./device-commands";
+export * from "./local-service-transport";
+// ---- end of device status, models, transport, adapter, jobs ----
+
+// ---- device settings, connection hook, probe, rotary test, drawer, notices ----
 export {
   MANUAL_MIRROR_Y_REVISION,
   defaultDeviceSettings,
@@ -39,7 +51,6 @@ export {
   type RotaryCalibrationState,
 } from "./rotary-test";
 export { probeReportFileName, runtimeReportFileName, utcFileStamp } from "./report-file-names";
-export { createLocalServiceAccess, defaultLocalServiceUrl, type LocalServiceAccess } from "./local-service-access";
 export {
   createDeviceSettingsController,
   readProbeReport,
@@ -72,14 +83,4 @@ export { describeSettingsField, reviewImportedSettings, type ImportedSettingsFie
 export { DeviceSettingsDrawer, type DeviceSettingsDrawerProps } from "./DeviceSettingsDrawer";
 export { RotaryDialog, type RotaryDialogProps } from "./RotaryDialog";
 export { ImportedSettingsDialog, useImportedSettingsQuestion, type ImportedSettingsDialogProps } from "./ImportedSettingsDialog";
-
-// ---- device model catalogue (kept here until the job side's own module lands) ----
-export {
-  defaultDeviceModelId,
-  deviceModels,
-  findDeviceModel,
-  formatWorkAreaMm,
-  isDeviceJobActive,
-  resolveDeviceModel,
-  type DeviceModel,
-} from "./device-models";
+// ---- end of device settings ----

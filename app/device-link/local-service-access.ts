@@ -1,58 +1,121 @@
-// Direct JSON posts to the local device service, with the bearer token the desktop bridge hands
-// over. A 401 fetches the token once more and repeats the post, since tokens are per launch.
+// The local service's address and bearer token, and the authorised POST that the transport and
+// the device settings hook share. The token comes over the desktop bridge and is asked for again
+// after the service refuses it (a restarted shell has a new one).
+import { postJson, defaultHttpDeps, type HttpDeps } from "./post-json";
+import { isRecord, transportError, TRANSPORT_NAME } from "./service-errors";
 
-export const defaultLocalServiceUrl = "http://127.0.0.1:3210";
+export const DEFAULT_LOCAL_SERVICE_PORT = 3210;
+export const DEFAULT_LOCAL_SERVICE_URL = `http://127.0.0.1:${DEFAULT_LOCAL_SERVICE_PORT}`;
 
-export interface LocalServiceReply {
-  status: number;
-  /** the parsed JSON body */
-  body: unknown;
+/** What the window's device side uses of the desktop bridge. */
+export interface LocalServiceBridge {
+  settings?: { get?(): Promise<unknown> };
+  localService?: { getToken?(): Promise<unknown> };
 }
 
-export interface LocalServiceAccess {
-  /** Fails with the platform's message when the request cannot be sent or the reply is not JSON. */
-  post(route: string, body: unknown, signal?: AbortSignal): Promise<LocalServiceReply>;
+export type BridgeSource = () => LocalServiceBridge | undefined;
+
+export const noBridge: BridgeSource = () => undefined;
+
+export function resolveServiceBaseUrl(baseUrl?: string | null): string {
+  const text = typeof baseUrl === "string" && baseUrl.trim() !== "" ? baseUrl.trim() : DEFAULT_LOCAL_SERVICE_URL;
+  return text.replace(/\/+$/, "");
 }
 
-type FetchLike = (
-  url: string,
-  init: { method: "POST"; headers: Record<string, string>; body: string; signal?: AbortSignal },
-) => Promise<{ status: number; text(): Promise<string> }>;
-
-export interface LocalServiceAccessOptions {
-  baseUrl?: string | (() => string);
-  /** the bridge's `localService.getToken`; without one no token is sent */
-  getToken?: () => Promise<unknown>;
-  fetch?: FetchLike;
+/** The service's address on the loopback interface for a port; the default port otherwise. */
+export function localServiceUrlForPort(port: unknown): string {
+  const number = typeof port === "string" && port.trim() !== "" ? Number(port) : port;
+  return typeof number === "number" && Number.isInteger(number) && number >= 1 && number <= 65535
+    ? `http://127.0.0.1:${number}`
+    : DEFAULT_LOCAL_SERVICE_URL;
 }
 
-export function createLocalServiceAccess(options: LocalServiceAccessOptions = {}): LocalServiceAccess {
-  const send: FetchLike = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
-  const baseUrl = () => (typeof options.baseUrl === "function" ? options.baseUrl() : options.baseUrl ?? defaultLocalServiceUrl);
-  let token: string | null = null;
+export interface BearerTokens {
+  /** The cached token, asked for once; undefined without a bridge or when the bridge fails. */
+  current(): Promise<string | undefined>;
+  /** Forgets the cached token and asks again; callers at the same time share one request. */
+  refresh(): Promise<string | undefined>;
+}
 
-  async function currentToken(fresh: boolean): Promise<string> {
-    if (!options.getToken) return "";
-    if (token === null || fresh) {
-      const answer = await options.getToken();
-      token = typeof answer === "string" ? answer : "";
-    }
-    return token;
-  }
-
-  async function once(route: string, body: unknown, fresh: boolean, signal?: AbortSignal) {
-    const bearer = await currentToken(fresh);
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
-    if (bearer) headers.Authorization = `Bearer ${bearer}`;
-    const reply = await send(`${baseUrl()}${route}`, { method: "POST", headers, body: JSON.stringify(body ?? {}), signal });
-    return { status: reply.status, text: await reply.text() };
-  }
-
+export function createBearerTokens(bridge: BridgeSource): BearerTokens {
+  let cached: Promise<string | undefined> | null = null;
+  const ask = (): Promise<string | undefined> => {
+    const service = bridge()?.localService;
+    const read = service?.getToken;
+    if (typeof read !== "function") return Promise.resolve(undefined);
+    const pending = Promise.resolve()
+      .then(() => read.call(service))
+      .then((token) => (typeof token === "string" && token !== "" ? token : undefined))
+      .catch(() => undefined);
+    cached = pending;
+    // A failed read is not kept: the next request asks again.
+    void pending.then((token) => {
+      if (token === undefined && cached === pending) cached = null;
+    });
+    return pending;
+  };
+  let refreshing: Promise<string | undefined> | null = null;
   return {
-    async post(route, body, signal) {
-      let reply = await once(route, body, false, signal);
-      if (reply.status === 401 && options.getToken) reply = await once(route, body, true, signal);
-      return { status: reply.status, body: JSON.parse(reply.text) as unknown };
+    current: () => cached ?? ask(),
+    refresh() {
+      if (!refreshing) {
+        cached = null;
+        refreshing = ask().finally(() => {
+          refreshing = null;
+        });
+      }
+      return refreshing;
+    },
+  };
+}
+
+function isUnauthorized(failure: unknown): boolean {
+  return isRecord(failure) && isRecord(failure.details) && failure.details.status === 401;
+}
+
+function withinTime<T>(work: Promise<T>, timeoutMs: number, deps: HttpDeps): Promise<T> {
+  let timer: unknown;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = deps.timers.setTimeout(
+      () => reject(transportError(TRANSPORT_NAME, "LOCAL_SERVICE_TIMEOUT", "Local service connection timed out")),
+      timeoutMs,
+    );
+  });
+  return Promise.race([work, expired]).finally(() => deps.timers.clearTimeout(timer));
+}
+
+export interface LocalServiceClient {
+  readonly baseUrl: string;
+  /** POSTs a JSON body to a route with the bearer token; one retry with a fresh token after a 401. */
+  post(route: string, body: unknown, timeoutMs: number): Promise<unknown>;
+}
+
+export interface LocalServiceClientOptions {
+  baseUrl?: string;
+  bridge?: BridgeSource;
+  tokens?: BearerTokens;
+  http?: HttpDeps;
+}
+
+export function createLocalServiceClient(options: LocalServiceClientOptions = {}): LocalServiceClient {
+  const baseUrl = resolveServiceBaseUrl(options.baseUrl);
+  const http = options.http ?? defaultHttpDeps;
+  const tokens = options.tokens ?? createBearerTokens(options.bridge ?? noBridge);
+  const send = (route: string, text: string, token: string | undefined, timeoutMs: number) =>
+    postJson(`${baseUrl}${route}`, { body: text, headers: token ? { Authorization: `Bearer ${token}` } : {} }, timeoutMs, http);
+  return {
+    baseUrl,
+    async post(route, body, timeoutMs) {
+      const text = JSON.stringify(body ?? {});
+      const token = await withinTime(tokens.current(), timeoutMs, http);
+      try {
+        return await send(route, text, token, timeoutMs);
+      } catch (failure) {
+        if (!isUnauthorized(failure)) throw failure;
+        const fresh = await withinTime(tokens.refresh(), timeoutMs, http);
+        if (fresh === undefined) throw failure;
+        return send(route, text, fresh, timeoutMs);
+      }
     },
   };
 }

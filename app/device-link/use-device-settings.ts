@@ -9,27 +9,18 @@ import {
   type DeviceSettingsState,
 } from "./device-settings-controller";
 import { desktopBridge } from "../workspace/desktop-bridge";
-import { createLocalServiceAccess } from "./local-service-access";
+import { createLocalServiceClient } from "./local-service-access";
 import { webSerialApi } from "./serial-ports";
 
 export type DeviceSettingsControl = DeviceSettingsState & Omit<DeviceSettingsController, "getState" | "subscribe" | "start">;
 
-type WindowBridge = DeviceSettingsBridge & { localService?: { getToken?(): Promise<unknown> } };
-
 /** The controller with the window's own neighbours, each replaceable. */
 export function createWindowDeviceSettings(deps: Partial<DeviceSettingsDeps> = {}): DeviceSettingsController {
-  const bridge: () => WindowBridge | undefined = deps.bridge ?? desktopBridge;
+  const bridge: () => DeviceSettingsBridge | undefined = deps.bridge ?? desktopBridge;
   const clipboard = (globalThis as { navigator?: { clipboard?: { writeText(text: string): Promise<void> } } }).navigator?.clipboard;
   return createDeviceSettingsController({
     bridge,
-    localService:
-      deps.localService ??
-      createLocalServiceAccess({
-        getToken: async () => {
-          const service = bridge()?.localService;
-          return typeof service?.getToken === "function" ? service.getToken() : "";
-        },
-      }),
+    localService: deps.localService ?? createLocalServiceClient({ bridge: desktopBridge }),
     clipboard: deps.clipboard ?? (clipboard ? { writeText: (text) => clipboard.writeText(text) } : undefined),
     serial: deps.serial ?? webSerialApi(),
     ...deps,
