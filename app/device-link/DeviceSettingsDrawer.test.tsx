@@ -47,7 +47,6 @@ function renderDrawer(options: Harness = {}) {
         validationMessage=""
         probeResult={null}
         language="en-US"
-        hotspotPassword="59037162"
         {...calls}
         {...options}
         open={open}

@@ -45,16 +45,12 @@ export interface DeviceSettingsDrawerProps {
   onCopyProbeLog?(): void;
   onExportProbeReport?(): void;
   initialAdvancedOpen?: boolean;
-  /** the edition's hotspot password, shown in the Wi-Fi guide */
+  /** the hotspot password the Wi-Fi guide shows; the edition record's by default */
   hotspotPassword?: string;
 }
 
 const baudRates = [9600, 57600, 115200, 230400];
 const customModel = "custom";
-
-/** The edition's hotspot password, read from its record when it carries one. */
-const editionHotspotPassword = (): string =>
-  (rendererProductProfile as { hotspotPassword?: string }).hotspotPassword ?? "";
 
 export function DeviceSettingsDrawer(props: DeviceSettingsDrawerProps) {
   const [advancedOpen, setAdvancedOpen] = useState(props.initialAdvancedOpen ?? false);
@@ -157,7 +153,7 @@ export function DeviceSettingsDrawer(props: DeviceSettingsDrawerProps) {
           {wifi && (
             <div className="device-wifi-guide">
               <ol>
-                {wifiGuideSteps(strings, props.hotspotPassword ?? editionHotspotPassword()).map((step) => (
+                {wifiGuideSteps(strings, props.hotspotPassword ?? rendererProductProfile.hotspotPassword).map((step) => (
                   <li key={step} dir="auto">{step}</li>
                 ))}
               </ol>

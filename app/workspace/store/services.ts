@@ -84,6 +84,8 @@ export interface DeviceStatus {
   workArea: { label: string; width: number; height: number };
   lastError: string | null;
   capabilities?: Record<string, boolean>;
+  /** the shell runs its simulated controller: the window says so instead of naming a port */
+  simulated?: boolean;
 }
 
 export interface JobPreview {
