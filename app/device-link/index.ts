@@ -10,6 +10,9 @@ export * from "./post-json";
 export * from "./local-service-access";
 export * from "./device-commands";
 export * from "./local-service-transport";
+export * from "./job-requests";
+export * from "./job-preview";
+export * from "./preflight";
 // ---- end of device status, models, transport, adapter, jobs ----
 
 // ---- device settings, connection hook, probe, rotary test, drawer, notices ----
