@@ -13,6 +13,9 @@ export * from "./local-service-transport";
 export * from "./job-requests";
 export * from "./job-preview";
 export * from "./preflight";
+export * from "./task-rules";
+export * from "./runtime-report";
+export * from "./line-art-prepass";
 // ---- end of device status, models, transport, adapter, jobs ----
 
 // ---- device settings, connection hook, probe, rotary test, drawer, notices ----
