@@ -16,6 +16,10 @@ export * from "./preflight";
 export * from "./task-rules";
 export * from "./runtime-report";
 export * from "./line-art-prepass";
+export * from "./adapter-errors";
+export * from "./device-adapter";
+export * from "./mock-device-adapter";
+export * from "./device-adapters";
 // ---- end of device status, models, transport, adapter, jobs ----
 
 // ---- device settings, connection hook, probe, rotary test, drawer, notices ----
