@@ -20,6 +20,8 @@ export * from "./adapter-errors";
 export * from "./device-adapter";
 export * from "./mock-device-adapter";
 export * from "./device-adapters";
+export * from "./job-controller";
+export * from "./use-job-control";
 // ---- end of device status, models, transport, adapter, jobs ----
 
 // ---- device settings, connection hook, probe, rotary test, drawer, notices ----
