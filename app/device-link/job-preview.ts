@@ -8,7 +8,8 @@ export interface JobPreview {
   /** minutes with at least two digits, "m ", two-digit seconds, "s" */
   estimatedTime: string;
   outOfBounds: boolean;
-  boundary: BoundsWithSize | null;
+  /** none without objects on enabled layers */
+  boundary?: BoundsWithSize | null;
   activeLayerCount: number;
   activeObjectCount: number;
 }
@@ -109,7 +110,11 @@ function sizeLabelOf(boundary: BoundsWithSize | null): string {
   return boundary ? `${Math.round(boundary.width)} × ${Math.round(boundary.height)} mm` : "0 × 0 mm";
 }
 
-export function buildJobPreview(input: { layers: readonly Layer[]; objects: readonly WorkspaceObject[]; workArea: string }): JobPreview {
+export function buildJobPreview(input: {
+  layers: readonly Layer[];
+  objects: readonly WorkspaceObject[];
+  workArea: string;
+}): JobPreview & { boundary: BoundsWithSize | null } {
   const active = enabledLayerObjects(input.objects, input.layers);
   const boundary = rotatedObjectsBounds(active);
   const enabled = input.layers.filter((layer) => layer.enabled === true);

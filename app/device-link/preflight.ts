@@ -3,8 +3,11 @@ import type { Layer } from "../shared/design-types";
 import type { DeviceStatus } from "./device-status";
 import type { JobPreview } from "./job-preview";
 
+export type PreflightCheckId = "device" | "layers" | "parameters" | "material" | "bounds";
+
 export interface PreflightCheck {
-  id: "device" | "layers" | "parameters" | "material" | "bounds";
+  /** one of PreflightCheckId, in that order */
+  id: string;
   label: string;
   status: "pass" | "warning" | "error";
   detail: string;
