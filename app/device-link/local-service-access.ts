@@ -30,6 +30,18 @@ export function localServiceUrlForPort(port: unknown): string {
     : DEFAULT_LOCAL_SERVICE_URL;
 }
 
+/** The page may name the local service's port; a shell that moves the port rewrites it. */
+export const LOCAL_SERVICE_PORT_META = "lumvane-local-service-port";
+
+interface PageLike {
+  querySelector(selector: string): { getAttribute(name: string): string | null } | null;
+}
+
+export function pageLocalServiceUrl(page: PageLike | undefined): string {
+  const meta = page?.querySelector(`meta[name="${LOCAL_SERVICE_PORT_META}"]`);
+  return localServiceUrlForPort(meta?.getAttribute("content") ?? undefined);
+}
+
 export interface BearerTokens {
   /** The cached token, asked for once; undefined without a bridge or when the bridge fails. */
   current(): Promise<string | undefined>;

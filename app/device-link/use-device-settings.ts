@@ -9,7 +9,7 @@ import {
   type DeviceSettingsState,
 } from "./device-settings-controller";
 import { desktopBridge } from "../workspace/desktop-bridge";
-import { createLocalServiceClient } from "./local-service-access";
+import { createLocalServiceClient, pageLocalServiceUrl } from "./local-service-access";
 import { webSerialApi } from "./serial-ports";
 
 export type DeviceSettingsControl = DeviceSettingsState & Omit<DeviceSettingsController, "getState" | "subscribe" | "start">;
@@ -20,7 +20,9 @@ export function createWindowDeviceSettings(deps: Partial<DeviceSettingsDeps> = {
   const clipboard = (globalThis as { navigator?: { clipboard?: { writeText(text: string): Promise<void> } } }).navigator?.clipboard;
   return createDeviceSettingsController({
     bridge,
-    localService: deps.localService ?? createLocalServiceClient({ bridge: desktopBridge }),
+    localService:
+      deps.localService ??
+      createLocalServiceClient({ baseUrl: pageLocalServiceUrl(typeof document === "undefined" ? undefined : document), bridge: desktopBridge }),
     clipboard: deps.clipboard ?? (clipboard ? { writeText: (text) => clipboard.writeText(text) } : undefined),
     serial: deps.serial ?? webSerialApi(),
     ...deps,

@@ -1,22 +1,18 @@
 // What the window hands to the workspace store. Each service comes from a module of its own, so
 // the device link, the importer and the tracer each replace one import line here.
-import { useDeviceSettings } from "../../../device-link/index";
 import { createTemplateObject, materialPresets } from "../../../home/index";
 import { createCanvasTextMeasurer } from "../../model/canvas-text-measurer";
 import type { MaterialPreset, WorkspaceServices } from "../../store/index";
-import { resolveDeviceModel } from "./device-model";
+import { buildJobPreview, evaluatePreflight, resolveDeviceModel, useDeviceSettings } from "../../../device-link";
 import { importPictureFile } from "./importer";
-import { buildJobPreview, evaluatePreflight } from "./job-checks";
-import { resolveAdapterMode, selectDeviceAdapter, useDisconnectedJobControl } from "./job-control";
+import { createJobControlServices } from "./job-control";
 import { convertImageToLineArt } from "./tracer";
 
 export function createWindowServices(): WorkspaceServices {
   const measurer = createCanvasTextMeasurer();
   return {
     useDeviceSettings: () => useDeviceSettings(),
-    useJobControl: useDisconnectedJobControl,
-    resolveAdapterMode,
-    selectDeviceAdapter,
+    ...createJobControlServices(),
     resolveDeviceModel,
     buildJobPreview,
     evaluatePreflight,
