@@ -15,6 +15,21 @@ export interface ImportedSettingsDialogProps {
   onKeep(): void;
 }
 
+/** A value of several parts, each kept in its own direction so that mixed scripts read in order. */
+function Value({ text }: { text: string }) {
+  const parts = text.split(" · ");
+  return (
+    <>
+      {parts.map((part, index) => (
+        <span key={index}>
+          {index > 0 && " · "}
+          <bdi>{part}</bdi>
+        </span>
+      ))}
+    </>
+  );
+}
+
 export function ImportedSettingsDialog(props: ImportedSettingsDialogProps) {
   const strings = importedSettingsStrings(props.language);
   const keepRef = useRef<HTMLButtonElement>(null);
@@ -48,8 +63,12 @@ export function ImportedSettingsDialog(props: ImportedSettingsDialogProps) {
             {props.changes.map((field) => (
               <tr key={field} data-field={field}>
                 <th scope="row" dir="auto">{strings[field]}</th>
-                <td dir="auto">{describeSettingsField(field, props.current, strings)}</td>
-                <td dir="auto">{describeSettingsField(field, props.incoming, strings)}</td>
+                <td dir="auto">
+                  <Value text={describeSettingsField(field, props.current, strings)} />
+                </td>
+                <td dir="auto">
+                  <Value text={describeSettingsField(field, props.incoming, strings)} />
+                </td>
               </tr>
             ))}
           </tbody>
