@@ -9,6 +9,7 @@ import type { ClientCompiler } from "./frame-and-job";
 import { createQ5ProtocolClient, type Q5ProtocolClientOptions, type GrblProtocolClient } from "./index";
 import type { JobRequest } from "../../../../shared/device-types";
 import type { SerialModule } from "./serial-module";
+import type { VirtualClock } from "../../../../../test-support/virtual-clock";
 
 export const TEST_PATH = "/dev/ttyFAKE0";
 const BOX = { minX: 10, minY: 10, maxX: 40, maxY: 40 };
@@ -76,6 +77,8 @@ export function movesProgram(count: number, power = 500): string[] {
 }
 
 export interface Rig {
+  /** The virtual clock the fake and the client share, when the rig was made with one. */
+  clock?: VirtualClock;
   fake: FakeGrbl;
   serial: ReturnType<typeof createFakeSerialModule>;
   client: GrblProtocolClient;
@@ -89,9 +92,12 @@ export function createRig(
     client?: Partial<Q5ProtocolClientOptions>;
     config?: Partial<RuntimeConfig>;
     entries?: FakeSerialPortEntry[];
+    /** Runs the fake controller and the client on this clock instead of real time. */
+    clock?: VirtualClock;
   } = {},
 ): Rig {
-  const fake = createFakeGrbl({ timeScale: 0.01, ...options.fake });
+  const clock = options.clock;
+  const fake = createFakeGrbl({ timeScale: 0.01, ...(clock ? { clock } : {}), ...options.fake });
   const serial = createFakeSerialModule(options.entries ?? [{ path: TEST_PATH, manufacturer: "FTDI", controller: fake }]);
   const logs: Rig["logs"] = [];
   const client = createQ5ProtocolClient({
@@ -103,9 +109,11 @@ export function createRig(
     log: (message, payload) => logs.push({ message, payload }),
     compiler: stubCompiler(options.programs ?? { job: movesProgram(40) }),
     fileExists: () => false,
+    // The client's clock counts whole milliseconds, as Date.now does.
+    ...(clock ? { timers: { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout, now: () => Math.floor(clock.now()) } } : {}),
     ...options.client,
   });
-  return { fake, serial, client, logs };
+  return { clock, fake, serial, client, logs };
 }
 
 // ---- a scripted port for exact control of every reply ----
