@@ -115,6 +115,9 @@ function clientStatusOf(result: unknown): StatusPatch {
 
 const machineStateOr = (patch: StatusPatch, fallback: MachineState): MachineState => patch.machineState ?? fallback;
 
+/** The protocol client's refusals of a pause or resume that did not touch the controller. */
+const CLIENT_REFUSALS = new Set(["GRBL_NOT_RUNNING", "GRBL_NOT_PAUSED", "GRBL_ALREADY_PAUSED"]);
+
 export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5NativeDriver {
   const env = options.env ?? processEnvSource;
   const now = options.now ?? Date.now;
@@ -125,6 +128,11 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
   const state = createStatusCopy(createInitialDriverState(settings), now);
   let lastPreviewSignature: string | null = null;
   let lastPreviewAt = 0;
+  /**
+   * A job start is in progress (its request stays open until the job ends). Meanwhile the last
+   * status read may say idle: GRBL empties its planner at every laser switch between two contours.
+   */
+  let jobInProgress = false;
 
   const setState = (patch: StatusPatch) => state.merge(patch);
   const current = () => state.get();
@@ -138,6 +146,12 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
   function failWith(error: unknown, patch: StatusPatch, fallback: string): never {
     setState({ ...patch, lastError: errorMessage(error, fallback) });
     throw error;
+  }
+
+  /** Pause and resume reach the client during a job whatever the last report said; its refusal changes nothing. */
+  function failControlWith(error: unknown, patch: StatusPatch, fallback: string): never {
+    if (CLIENT_REFUSALS.has(errorCode(error) ?? "")) throw error;
+    failWith(error, patch, fallback);
   }
 
   // Guards and the state change that follows them run in one synchronous step, so two
@@ -299,6 +313,7 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
       enabledObjectCount: Array.isArray(request.enabledObjects) ? request.enabledObjects.length : 0,
     });
     admitJob(request);
+    jobInProgress = true;
     try {
       const result = await protocol.startJob(request);
       logger.info("startJob output", result);
@@ -320,6 +335,8 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
         throw error;
       }
       failWith(error, { machineState: "alarm" }, "Q5 job failed");
+    } finally {
+      jobInProgress = false;
     }
   }
 
@@ -340,13 +357,14 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
     logger.info("pause-job input");
     requireConnected("pause");
     const machineState = current().machineState;
-    if (machineState !== "running") refuse("Q5_MACHINE_NOT_RUNNING", "Device has no running job", 409, { machineState });
+    // While a job runs the protocol client decides, whatever the last report said.
+    if (!jobInProgress && machineState !== "running") refuse("Q5_MACHINE_NOT_RUNNING", "Device has no running job", 409, { machineState });
     try {
       const result = await protocol.pauseJob();
       logger.info("pauseJob output", result);
       return { paused: result.paused !== false, status: setState({ ...clientStatusOf(result), machineState: "paused", lastError: null }) };
     } catch (error) {
-      failWith(error, { machineState: "alarm" }, "Failed to pause Q5 job");
+      failControlWith(error, { machineState: "alarm" }, "Failed to pause Q5 job");
     }
   }
 
@@ -354,13 +372,13 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
     logger.info("resume-job input");
     requireConnected("resume");
     const machineState = current().machineState;
-    if (machineState !== "paused") refuse("Q5_MACHINE_NOT_PAUSED", "Device has no paused job", 409, { machineState });
+    if (!jobInProgress && machineState !== "paused") refuse("Q5_MACHINE_NOT_PAUSED", "Device has no paused job", 409, { machineState });
     try {
       const result = await protocol.resumeJob();
       logger.info("resumeJob output", result);
       return { resumed: result.resumed !== false, status: setState({ ...clientStatusOf(result), machineState: "running", lastError: null }) };
     } catch (error) {
-      failWith(error, { machineState: "alarm" }, "Failed to resume Q5 job");
+      failControlWith(error, { machineState: "alarm" }, "Failed to resume Q5 job");
     }
   }
 

@@ -3,7 +3,7 @@
 
 import type { Q5NativeProviderStatus } from "../../../../shared/device-types";
 import { CTRL_X, SAFETY_DOOR_BYTE, SPINDLE_STOP_BYTE, realtimeByte } from "./command";
-import { errorMessageOf, type ClientCore, type ControllerStatusReport } from "./core";
+import { errorMessageOf, isLostStatusReply, type ClientCore, type ControllerStatusReport } from "./core";
 import { createPauseBarrier } from "./job-session";
 import type { Streaming } from "./streaming";
 import { delay } from "./timing";
@@ -159,7 +159,16 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
     let withoutOnSign = 0;
     let last: ControllerStatusReport | null = null;
     while (timers.now() - start < timeoutMs) {
-      const report = await ctx.queryStatus(Math.min(Math.max(T, 500), timeoutMs));
+      let report: ControllerStatusReport;
+      try {
+        report = await ctx.queryStatus(Math.min(Math.max(T, 500), timeoutMs));
+      } catch (failure) {
+        // No reply is no proof either way: ask again while the proof's time lasts.
+        if (!isLostStatusReply(failure)) throw failure;
+        log("pauseJob laser-off proof asks again", errorMessageOf(failure));
+        await delay(timers, LASER_PROOF_POLL_MS);
+        continue;
+      }
       last = report;
       const word = report.controllerState;
       if (word.startsWith("Alarm")) throw ctx.error("GRBL_ALARM", "GRBL entered Alarm state", 409, report);
@@ -360,7 +369,7 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
         throw ctx.error("GRBL_NOT_PAUSED", "The job is not safely paused", 409);
       }
       const wait = Math.max(T, 1500);
-      const report = await ctx.queryStatus(wait);
+      const report = await ctx.queryStatusAgain(wait, () => streaming.isCurrentJobSession(session) && !session.stopRequested);
       const word = report.controllerState;
       if (word.startsWith("Alarm")) {
         throw ctx.error("GRBL_ALARM", "Controller is in Alarm; recover it instead of resuming", 409, report);

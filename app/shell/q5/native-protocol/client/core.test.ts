@@ -193,13 +193,18 @@ describe("acknowledgements", () => {
       expect(core.acks.size).toBe(0);
     });
 
-    it("fails with the time-out when the controller does not answer either", async () => {
+    it("fails with the time-out when the controller does not answer either, after asking three times more", async () => {
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
       const port = createScriptedPort();
       const core = await openCore(port, { timeoutMs: 200 });
-      const line = outcome(core.writeAndAwaitAck("G1 X5"));
-      await vi.advanceTimersByTimeAsync(400);
+      let settled = false;
+      const line = outcome(core.writeAndAwaitAck("G1 X5")).finally(() => (settled = true));
+      // The line's own time-out, then four status queries one time-out apart.
+      await vi.advanceTimersByTimeAsync(200 + 4 * 200 - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
       expect(await line).toMatchObject({ ok: false, error: { code: "GRBL_ACK_TIMEOUT", status: 504 } });
+      expect(port.realtime().filter((byte) => byte === 0x3f)).toHaveLength(4);
     });
   });
 

@@ -160,6 +160,14 @@ export function isProtocolError(error: unknown): error is ProtocolError {
   return !!error && typeof error === "object" && typeof (error as ProtocolError).code === "string";
 }
 
+/** A status query that got no reply, or one that could not be read: asking again may get one. */
+export function isLostStatusReply(failure: unknown): boolean {
+  return isProtocolError(failure) && (failure.code === "GRBL_STATUS_TIMEOUT" || failure.code === "GRBL_STATUS_UNREADABLE");
+}
+
+/** How often a lost or unreadable status reply is asked for again before the wait gives up. */
+export const STATUS_REASKS = 3;
+
 export type ClientCore = ReturnType<typeof createClientCore>;
 
 export function createClientCore(deps: ClientDependencies) {
@@ -303,6 +311,16 @@ export function createClientCore(deps: ClientDependencies) {
         settleStatus({ report: buildReport(line, fields) });
         return;
       }
+      case "garbled-status":
+        // Ends the query it was meant to answer: "?" goes out again only once none is pending.
+        settleStatus({
+          error: error("GRBL_STATUS_UNREADABLE", "GRBL status report could not be read", 502, {
+            command: "?",
+            line,
+            lastSentCommand: state.lastSentCommand,
+          }),
+        });
+        return;
       case "banner":
         state.controllerVersion = line;
         state.controllerState = "Idle";
@@ -524,6 +542,25 @@ export function createClientCore(deps: ClientDependencies) {
     return deferred.promise;
   }
 
+  /**
+   * A status query asked again, up to STATUS_REASKS times, when its reply is lost or unreadable;
+   * each ask comes one status time-out after the one before. `stillWanted` ends the asking early.
+   */
+  async function queryStatusAgain(timeoutMs: number = T, stillWanted: () => boolean = () => true): Promise<ControllerStatusReport> {
+    for (let ask = 0; ; ask += 1) {
+      const askedAt = timers.now();
+      try {
+        return await queryStatus(timeoutMs);
+      } catch (failure) {
+        if (ask >= STATUS_REASKS || !isLostStatusReply(failure) || !stillWanted()) throw failure;
+        log("status asked again", { cause: errorMessageOf(failure), ask: ask + 1 });
+        const rest = askedAt + timeoutMs - timers.now();
+        if (rest > 0) await delay(timers, rest);
+        if (!stillWanted()) throw failure;
+      }
+    }
+  }
+
   // ---- acknowledgements ----
 
   const extensions = new WeakMap<AckEntry, AckExtension>();
@@ -554,7 +591,7 @@ export function createClientCore(deps: ClientDependencies) {
     // while the machine visibly moves (an unchanged report means a stalled
     // planner), while this client holds the job paused, or, for a hold nobody
     // here asked for (a door switch, a hold button), for max(8T, 60 s).
-    queryStatus(T).then(
+    queryStatusAgain(T, () => acks.isQueued(entry)).then(
       (report) => {
         if (!acks.isQueued(entry)) return;
         const seen = extensions.get(entry) ?? { lastReport: null, suspendedSince: null, idleGraceUsed: false };
@@ -592,7 +629,14 @@ export function createClientCore(deps: ClientDependencies) {
         }
       },
       (queryError) => {
-        if (acks.isQueued(entry)) failExpired(entry, timeoutError({ cause: queryError }));
+        if (!acks.isQueued(entry)) return;
+        if (isLostStatusReply(queryError) && state.activeJobSession?.pauseRequested) {
+          // Held by this client's pause, the line waits for the resume, not for a status reply.
+          log("ack wait kept while paused", { command: entry.command, cause: errorMessageOf(queryError) });
+          acks.restartTimer(entry);
+          return;
+        }
+        failExpired(entry, timeoutError({ cause: queryError }));
       },
     );
   }
@@ -738,6 +782,7 @@ export function createClientCore(deps: ClientDependencies) {
     closePort,
     writeRaw,
     queryStatus,
+    queryStatusAgain,
     enqueueAndWrite,
     writeAndAwaitAck,
     writeAndCollectResponse,

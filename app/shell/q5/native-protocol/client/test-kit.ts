@@ -76,6 +76,16 @@ export function movesProgram(count: number, power = 500): string[] {
   return lines;
 }
 
+/** Contours as the compiler writes them: the laser is switched on and off around each one. */
+export function contoursProgram(contours: number, feed = 1200): string[] {
+  const lines = ["G21", "G90"];
+  for (let c = 0; c < contours; c += 1) {
+    const y = 5 + c * 4;
+    lines.push(`G0 X5 Y${y}`, "M4 S0", `G1 X30 Y${y} S500 F${feed}`, `G1 X30 Y${y + 2} S500 F${feed}`, "M5");
+  }
+  return lines;
+}
+
 export interface Rig {
   /** The virtual clock the fake and the client share, when the rig was made with one. */
   clock?: VirtualClock;
