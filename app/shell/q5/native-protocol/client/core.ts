@@ -168,6 +168,17 @@ export function isLostStatusReply(failure: unknown): boolean {
 /** How often a lost or unreadable status reply is asked for again before the wait gives up. */
 export const STATUS_REASKS = 3;
 
+/**
+ * The longest an acknowledgement of `timeoutMs` can wait and still be answered by an idle controller:
+ * its timer, the status queries asked when it fires, and the one grace after an Idle report.
+ */
+export function ackWaitBoundMs(timeoutMs: number, T: number): number {
+  return timeoutMs + (1 + STATUS_REASKS) * T + Math.min(T, IDLE_GRACE_MS);
+}
+
+/** The longest a raw write may take before it fails. */
+export const writeBoundMs = (T: number) => Math.max(3000, T);
+
 export type ClientCore = ReturnType<typeof createClientCore>;
 
 export function createClientCore(deps: ClientDependencies) {
@@ -293,6 +304,44 @@ export function createClientCore(deps: ClientDependencies) {
     state.owedReplies = 0;
   }
 
+  // ---- the boundary of a soft reset ----
+
+  // What the controller sent before it took this client's soft reset may still be on its way
+  // (a slow link): such an "ok", error or status report belongs to the time before. The reset's
+  // banner marks where its new life begins; a controller that never sends one ends the window
+  // after a while.
+  let resetBoundary: { timer: unknown } | null = null;
+  const resetWindowMs = T;
+
+  function beginResetBoundary() {
+    endResetBoundary(false);
+    const boundary = { timer: null as unknown };
+    boundary.timer = timers.setTimeout(() => {
+      if (resetBoundary === boundary) endResetBoundary(true);
+    }, resetWindowMs);
+    resetBoundary = boundary;
+  }
+
+  /** Ends the window; a status query still pending is asked again, since its first ask may have met the reset. */
+  function endResetBoundary(askAgain: boolean) {
+    const boundary = resetBoundary;
+    if (!boundary) return;
+    resetBoundary = null;
+    timers.clearTimeout(boundary.timer);
+    if (askAgain && pendingStatus && isOpen()) {
+      const pending = pendingStatus;
+      writeRaw(Buffer.from("?"), { drain: true }).catch((writeError) => {
+        if (pendingStatus === pending) settleStatus({ error: writeError });
+      });
+    }
+  }
+
+  const fromBeforeReset = (line: string) => {
+    if (!resetBoundary) return false;
+    log("reply from before the reset ignored", line);
+    return true;
+  };
+
   // ---- line dispatch ----
 
   function handleIncomingLine(rawLine: string) {
@@ -302,6 +351,7 @@ export function createClientCore(deps: ClientDependencies) {
     const parsed = parseControllerLine(line);
     switch (parsed.kind) {
       case "status": {
+        if (fromBeforeReset(line)) return;
         const fields = parsed.fields;
         if (fields) {
           state.controllerState = fields.state;
@@ -312,6 +362,7 @@ export function createClientCore(deps: ClientDependencies) {
         return;
       }
       case "garbled-status":
+        if (fromBeforeReset(line)) return;
         // Ends the query it was meant to answer: "?" goes out again only once none is pending.
         settleStatus({
           error: error("GRBL_STATUS_UNREADABLE", "GRBL status report could not be read", 502, {
@@ -327,9 +378,11 @@ export function createClientCore(deps: ClientDependencies) {
         state.lastError = null;
         // A banner means the controller restarted and dropped its receive buffer.
         resetOwed();
+        endResetBoundary(true);
         pendingCommand?.lines.push(line);
         return;
       case "ok":
+        if (fromBeforeReset(line)) return;
         if (absorbOwed()) return;
         if (pendingCommand) {
           settleCommand({ reply: { ok: true, lines: pendingCommand.lines } });
@@ -338,6 +391,7 @@ export function createClientCore(deps: ClientDependencies) {
         if (acks.acknowledgeOldest()) acknowledged += 1;
         return;
       case "error": {
+        if (fromBeforeReset(line)) return;
         state.lastError = line;
         if (absorbOwed()) return;
         const classified = classifyGrblErrorLine(line, state.controllerState);
@@ -357,6 +411,12 @@ export function createClientCore(deps: ClientDependencies) {
         state.lastError = line;
         // An alarm resets GRBL's buffers: nothing queued will be answered.
         resetOwed();
+        if (resetBoundary) {
+          // The reset's own report (ALARM:3 after a reset in motion): the status asked for it still comes.
+          settleCommand({ error: error("GRBL_ALARM", line, 409, { controllerState: state.controllerState, lastSentCommand: state.lastSentCommand }) });
+          acks.rejectAll(error("GRBL_ALARM", line, 409, { controllerState: state.controllerState, lastSentCommand: state.lastSentCommand }));
+          return;
+        }
         failAllWaits(
           error("GRBL_ALARM", line, 409, { controllerState: state.controllerState, lastSentCommand: state.lastSentCommand }),
         );
@@ -390,6 +450,7 @@ export function createClientCore(deps: ClientDependencies) {
     state.currentActivity = null;
     state.activeJobId = null;
     resetOwed();
+    endResetBoundary(false);
     failAllWaits(error("GRBL_DISCONNECTED", "GRBL serial port disconnected", 409));
   }
 
@@ -458,7 +519,10 @@ export function createClientCore(deps: ClientDependencies) {
     if (!port || !port.isOpen) return Promise.reject(notConnected());
     const label = describeWrite(data);
     state.lastSentCommand = Buffer.isBuffer(data) ? data.toString("latin1") : data;
-    if (Buffer.isBuffer(data) ? data.length === 1 && data[0] === 0x18 : data === CTRL_X) resetOwed();
+    if (Buffer.isBuffer(data) ? data.length === 1 && data[0] === 0x18 : data === CTRL_X) {
+      resetOwed();
+      beginResetBoundary();
+    }
     log("serial write", label);
     const command = label;
     return new Promise<void>((resolve, reject) => {

@@ -25,6 +25,7 @@ export type { JobSession, PauseBarrier } from "./job-session";
 export type { AckWaiter } from "./ack-queue";
 export { loadSerialportModule } from "./serial-module";
 export { normalizeGrblMachineState, normalizeProtocolStatus } from "./status-normalizers";
+export { stopBoundMs } from "./control";
 export { summarizeGcode, summarizeDetailedGcode } from "./frame-and-job";
 export { getCandidatePorts, summarizePort, resolveMacDialoutPort } from "./port-choice";
 export { isAcceptedWifiIdentity } from "./connection";

@@ -1,7 +1,7 @@
-// Status replies that go missing or arrive garbled, and a controller that reports Idle between two
-// contours while the job goes on: the job survives each of them. On virtual time.
+// Status replies that go missing, arrive garbled or arrive late from before a reset, and a controller
+// that reports Idle between two contours while the job goes on. On virtual time.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { FakeGrbl, FaultSwitches } from "../../../../../test-support/fake-grbl/index";
+import { createFakeGrbl, type FakeGrbl, type FaultSwitches } from "../../../../../test-support/fake-grbl/index";
 import { createVirtualClock, type VirtualClock } from "../../../../../test-support/virtual-clock";
 import { contoursProgram, createRig, jobRequest, outcome, TEST_PATH, type Rig } from "./test-kit";
 
@@ -118,5 +118,29 @@ describe("Idle reported between two contours", () => {
     await expect(run(client.resumeJob())).resolves.toMatchObject({ resumed: true });
     expect(await job).toMatchObject({ ok: true, value: { rawResult: { sentLines: program.length } } });
     expect(fake.receivedLines(mark)).toEqual([...program, "M5"]);
+  });
+});
+
+describe("a stop on a slow link", () => {
+  it.each([200, 450])("with %i ms each way reports the Alarm the reset left, and the next job runs exactly", async (latencyMs) => {
+    const program = contoursProgram(8);
+    const fake = createFakeGrbl({ clock, onViolation: "record", timeScale: 0.3 });
+    const wires = { toHost: { latencyMs }, toController: { latencyMs } };
+    const rig = createRig({ clock, programs: { job: program }, client: { timeoutMs: 1000 }, entries: [{ path: TEST_PATH, controller: fake, wires }] });
+    rigs.push(rig);
+    const { client } = rig;
+    await run(client.connectDevice({ path: TEST_PATH }));
+    const mark = fake.mark();
+    const job = run(outcome(client.startJob(jobRequest())));
+    await clock.until(() => fake.receivedLines(mark).length >= 5);
+    // Replies sent before the reset, ALARM:3 among them, are still on the wire when the stop asks.
+    const stop = await run(client.stopJob());
+    expect(stop).toMatchObject({ stopped: true, rawResult: { status: { controllerState: "Alarm" } } });
+    expect(await job).toMatchObject({ ok: false, error: { code: "GRBL_JOB_STOPPED" } });
+    await expect(run(client.recoverController({ unlock: true }))).resolves.toMatchObject({ recovered: true, unlocked: true });
+    const next = fake.mark();
+    await expect(run(client.startJob(jobRequest()))).resolves.toMatchObject({ rawResult: { sentLines: program.length } });
+    expect(fake.receivedLines(next).filter((line) => line !== "")).toEqual([...program, "M5"]);
+    expect(fake.violations).toEqual([]);
   });
 });

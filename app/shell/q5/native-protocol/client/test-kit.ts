@@ -225,6 +225,8 @@ export function scriptController(
   port.onWrite = (data, target) => {
     if (Buffer.isBuffer(data)) {
       if (data.length === 1 && data[0] === 0x3f) target.reply(script.status ? script.status() : "<Idle|WPos:0,0,0|FS:0,0>");
+      // GRBL answers a soft reset with its banner.
+      if (data.length === 1 && data[0] === 0x18) target.reply("Grbl 1.1h ['$' for help]");
       return;
     }
     for (const text of data.split("\n")) {
