@@ -9,6 +9,7 @@ import {
   RT_RESET,
   RT_SAFETY_DOOR,
   RT_SPINDLE_STOP,
+  createWire,
   type FakeGrbl,
   type FakeGrblOptions,
 } from "./index";
@@ -287,6 +288,19 @@ describe("fake GRBL status faults", () => {
     await clock.until(() => host.lines().filter((line) => line === "ok").length === 3);
     await clock.run(fake.whenIdle());
     expect(fake.position().x).toBe(2);
+  });
+});
+
+describe("fake GRBL wire", () => {
+  it("a flush drops the bytes not yet sent; those already on the line still arrive", async () => {
+    const clock = createVirtualClock();
+    const arrived: number[] = [];
+    const wire = createWire(clock, { bytesPerSecond: 1000, latencyMs: 100 }, (bytes) => arrived.push(...bytes));
+    wire.send(Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]));
+    await clock.sleep(5);
+    wire.discard();
+    await clock.sleep(200);
+    expect(arrived).toEqual([1, 2, 3, 4, 5]);
   });
 });
 
