@@ -3,11 +3,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { envFromRecord } from "../../shared/env-source";
 import { createFakeGrbl, createFakeSerialModule, type FakeGrbl, type FakeGrblOptions } from "../../../test-support/fake-grbl/index";
-import { command, jobPayload } from "./chain-fixtures";
-import { deepestError, startChain, type RunningChain } from "./chain-harness";
+import { command, jobPayload } from "../../../test-support/chain-fixtures";
+import { deepestError, startChain, type RunningChain } from "../../../test-support/chain-harness";
 import type { DriverProtocolClient } from "./native-driver-protocol";
 import { createQ5ProtocolClient, type SerialModule } from "./native-protocol/index";
-import { contoursProgram, stubCompiler, testRuntimeConfig } from "./native-protocol/client/test-kit";
+import { contoursProgram, stubCompiler, testRuntimeConfig } from "../../../test-support/protocol-client-kit";
 
 const T = 300;
 let chain: RunningChain | null = null;

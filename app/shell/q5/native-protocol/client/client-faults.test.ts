@@ -2,7 +2,7 @@
 import { afterEach, describe, it, expect } from "vitest";
 import type { FakeGrbl, FaultSwitches, LineFault } from "../../../../../test-support/fake-grbl/index";
 import { createVirtualClock } from "../../../../../test-support/virtual-clock";
-import { createRig, jobRequest, movesProgram, outcome, TEST_PATH } from "./test-kit";
+import { createRig, jobRequest, movesProgram, outcome, TEST_PATH } from "../../../../../test-support/protocol-client-kit";
 
 const T = 200;
 const PROGRAM = movesProgram(150);

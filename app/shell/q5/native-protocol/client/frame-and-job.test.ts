@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, it, expect } from "vitest";
 import type { FakeGrbl } from "../../../../../test-support/fake-grbl/index";
 import { createVirtualClock, type VirtualClock } from "../../../../../test-support/virtual-clock";
 import type { RuntimeConfig } from "./foundation";
-import { createRig, jobRequest, movesProgram, outcome, stubCompiler, type Rig, type StubPrograms } from "./test-kit";
+import { createRig, jobRequest, movesProgram, outcome, stubCompiler, type Rig, type StubPrograms } from "../../../../../test-support/protocol-client-kit";
 
 const cleanups: (() => unknown)[] = [];
 let clock: VirtualClock;

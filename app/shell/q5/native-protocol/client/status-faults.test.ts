@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFakeGrbl, type FakeGrbl, type FaultSwitches } from "../../../../../test-support/fake-grbl/index";
 import { createVirtualClock, type VirtualClock } from "../../../../../test-support/virtual-clock";
-import { contoursProgram, createRig, jobRequest, outcome, TEST_PATH, type Rig } from "./test-kit";
+import { contoursProgram, createRig, jobRequest, outcome, TEST_PATH, type Rig } from "../../../../../test-support/protocol-client-kit";
 
 const T = 200;
 
