@@ -146,6 +146,9 @@ describe("native driver jobs", () => {
     protocol.controller.state = "idle";
     await driver.status();
     expect(driver.getStatusSnapshot().machineState).toBe("idle");
+    // Nor does a second job or a frame start beside it.
+    await expect(driver.startJob(jobPayload())).rejects.toMatchObject({ code: "Q5_MACHINE_NOT_IDLE", details: { machineState: "running" } });
+    expect(protocol.calls.filter((call) => call === "startJob")).toHaveLength(1);
     await expect(driver.pauseJob()).resolves.toMatchObject({ paused: true, status: { machineState: "paused" } });
     protocol.controller.state = "idle";
     await driver.status();

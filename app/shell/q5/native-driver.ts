@@ -129,10 +129,15 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
   let lastPreviewSignature: string | null = null;
   let lastPreviewAt = 0;
   /**
-   * A job start is in progress (its request stays open until the job ends). Meanwhile the last
-   * status read may say idle: GRBL empties its planner at every laser switch between two contours.
+   * Job starts in progress (each request stays open until its job ends). Meanwhile the last status
+   * read may say idle: GRBL empties its planner at every laser switch between two contours.
    */
-  let jobInProgress = false;
+  let jobsInProgress = 0;
+  /** The machine state the guards go by: a job in progress is running whatever the last report said. */
+  const guardedMachineState = (): MachineState => {
+    const machineState = current().machineState;
+    return jobsInProgress > 0 && machineState === "idle" ? "running" : machineState;
+  };
 
   const setState = (patch: StatusPatch) => state.merge(patch);
   const current = () => state.get();
@@ -159,8 +164,9 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
   function admitFrame(command: Payload) {
     requireConnected("laser preview");
     const status = current();
-    if (status.machineState !== "idle") {
-      refuse("Q5_MACHINE_NOT_IDLE", "Device is not idle; laser preview is blocked", 409, { machineState: status.machineState });
+    const machineState = guardedMachineState();
+    if (machineState !== "idle") {
+      refuse("Q5_MACHINE_NOT_IDLE", "Device is not idle; laser preview is blocked", 409, { machineState });
     }
     if (!hasWorkArea(status.workArea)) refuse("Q5_WORKAREA_MISSING", "Work area is missing; laser preview is blocked", 400);
     if (!isNonEmptyList(command.objectBounds)) {
@@ -192,8 +198,9 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
   function admitJob(payload: Payload) {
     requireConnected("job start");
     const status = current();
-    if (status.machineState !== "idle") {
-      refuse("Q5_MACHINE_NOT_IDLE", "Device is not idle; job start is blocked", 409, { machineState: status.machineState });
+    const machineState = guardedMachineState();
+    if (machineState !== "idle") {
+      refuse("Q5_MACHINE_NOT_IDLE", "Device is not idle; job start is blocked", 409, { machineState });
     }
     if (!isNonEmptyList(payload.enabledLayers)) refuse("Q5_JOB_EMPTY_LAYERS", "There are no runnable layers", 400);
     if (!isNonEmptyList(payload.enabledObjects)) refuse("Q5_JOB_EMPTY_OBJECTS", "There are no runnable objects", 400);
@@ -313,7 +320,7 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
       enabledObjectCount: Array.isArray(request.enabledObjects) ? request.enabledObjects.length : 0,
     });
     admitJob(request);
-    jobInProgress = true;
+    jobsInProgress += 1;
     try {
       const result = await protocol.startJob(request);
       logger.info("startJob output", result);
@@ -336,7 +343,7 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
       }
       failWith(error, { machineState: "alarm" }, "Q5 job failed");
     } finally {
-      jobInProgress = false;
+      jobsInProgress -= 1;
     }
   }
 
@@ -358,7 +365,7 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
     requireConnected("pause");
     const machineState = current().machineState;
     // While a job runs the protocol client decides, whatever the last report said.
-    if (!jobInProgress && machineState !== "running") refuse("Q5_MACHINE_NOT_RUNNING", "Device has no running job", 409, { machineState });
+    if (jobsInProgress === 0 && machineState !== "running") refuse("Q5_MACHINE_NOT_RUNNING", "Device has no running job", 409, { machineState });
     try {
       const result = await protocol.pauseJob();
       logger.info("pauseJob output", result);
@@ -372,7 +379,7 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
     logger.info("resume-job input");
     requireConnected("resume");
     const machineState = current().machineState;
-    if (!jobInProgress && machineState !== "paused") refuse("Q5_MACHINE_NOT_PAUSED", "Device has no paused job", 409, { machineState });
+    if (jobsInProgress === 0 && machineState !== "paused") refuse("Q5_MACHINE_NOT_PAUSED", "Device has no paused job", 409, { machineState });
     try {
       const result = await protocol.resumeJob();
       logger.info("resumeJob output", result);

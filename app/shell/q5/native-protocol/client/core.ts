@@ -406,21 +406,21 @@ export function createClientCore(deps: ClientDependencies) {
         );
         return;
       }
-      case "alarm":
+      case "alarm": {
         state.controllerState = "Alarm";
         state.lastError = line;
         // An alarm resets GRBL's buffers: nothing queued will be answered.
         resetOwed();
+        const alarm = error("GRBL_ALARM", line, 409, { controllerState: state.controllerState, lastSentCommand: state.lastSentCommand });
         if (resetBoundary) {
-          // The reset's own report (ALARM:3 after a reset in motion): the status asked for it still comes.
-          settleCommand({ error: error("GRBL_ALARM", line, 409, { controllerState: state.controllerState, lastSentCommand: state.lastSentCommand }) });
-          acks.rejectAll(error("GRBL_ALARM", line, 409, { controllerState: state.controllerState, lastSentCommand: state.lastSentCommand }));
+          // The reset's own report (ALARM:3 after a reset in motion): the status asked for still comes.
+          settleCommand({ error: alarm });
+          acks.rejectAll(alarm);
           return;
         }
-        failAllWaits(
-          error("GRBL_ALARM", line, 409, { controllerState: state.controllerState, lastSentCommand: state.lastSentCommand }),
-        );
+        failAllWaits(alarm);
         return;
+      }
       case "other":
         pendingCommand?.lines.push(line);
         return;
