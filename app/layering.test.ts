@@ -51,6 +51,7 @@ describe("source layers", () => {
     ["window code never imports the shell", inWindow, (target: string) => inShell(target)],
     ["the shell never imports window code", inShell, (target: string) => inWindow(target)],
     ["shared code imports only shared code", inShared, (target: string) => !inShared(target)],
+    ["production code never imports test support", () => true, (target: string) => /^(test-support|e2e|bench)\//.test(target) || /\.test(\.tsx?)?$/.test(target)],
   ])("%s", (_rule, from, forbidden) => {
     const broken = production
       .filter((file) => from(file.path))

@@ -11,7 +11,7 @@ import {
   fakeMaterials,
   passingPreflight,
   task,
-} from "./testing/fakes";
+} from "../../../test-support/workspace-fakes";
 import { useWorkspaceStore } from "./use-workspace-store";
 import { seededRandom } from "../model/records";
 
