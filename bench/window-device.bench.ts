@@ -15,7 +15,7 @@ import { evaluatePreflight } from "../app/device-link/preflight";
 import type { FetchLike } from "../app/device-link/post-json";
 import { box, layer } from "../app/device-link/testing/fixtures";
 import { okStatus } from "../app/device-link/testing/fake-local-service";
-import { startChain, WINDOW_ORIGIN } from "../app/shell/q5/chain-harness";
+import { startChain, WINDOW_ORIGIN } from "../test-support/chain-harness";
 import type { DriverProtocolClient } from "../app/shell/q5/native-driver-protocol";
 import { createQ5ProtocolClient, getRuntimeConfig, type SerialModule } from "../app/shell/q5/native-protocol";
 import { createFakeGrbl, createFakeSerialModule } from "../test-support/fake-grbl";
