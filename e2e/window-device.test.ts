@@ -37,7 +37,12 @@ async function openProject(page: Page, name = "Coaster") {
 }
 
 async function statusReads(page: Page, text: string, timeout = 30_000) {
-  await status(page).filter({ hasText: text }).waitFor({ timeout });
+  try {
+    await status(page).filter({ hasText: text }).waitFor({ timeout });
+  } catch (error) {
+    const shown = await status(page).textContent().catch(() => null);
+    throw new Error(`the status never read ${JSON.stringify(text)}; it reads ${JSON.stringify(shown)}\n${(error as Error).message}`);
+  }
 }
 
 const progressValue = (page: Page) => progress(page).evaluate((element) => (element as HTMLProgressElement).value);
@@ -189,7 +194,7 @@ describe("the window with the local service down", () => {
     // The service's port answers nothing: every connection is dropped at once.
     holder = createServer((socket) => socket.destroy());
     await new Promise<void>((resolve, reject) => holder.once("error", reject).listen(3210, "127.0.0.1", () => resolve()));
-    window = await openShellWindow({ env: { ORVEX_GRBL_MOCK: "true" } });
+    window = await openShellWindow({ env: { ORVEX_GRBL_MOCK: "true" }, freePorts: [9321, 9401] });
     await openProject(window.page);
   });
   afterAll(async () => {

@@ -31,6 +31,23 @@ export async function waitFor<T>(probe: () => Promise<T | null>, ms: number, wha
   throw new Error(`timed out waiting for ${what}`);
 }
 
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once("error", () => resolve(false));
+    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
+  });
+}
+
+/** The shell's services listen on fixed ports; another run holding one would answer in their place. */
+async function waitForFreePorts(ports: readonly number[], ms: number): Promise<void> {
+  for (const port of ports) {
+    await waitFor(async () => ((await portIsFree(port)) ? true : null), ms, `port ${port} to be free (another process holds it)`);
+  }
+}
+
+export const SHELL_SERVICE_PORTS: readonly number[] = [3210, 9321, 9401];
+
 export interface ShellWindow {
   page: Page;
   /** everything the shell printed so far */
@@ -43,9 +60,12 @@ export interface ShellWindowOptions {
   env?: Record<string, string>;
   /** written as the stored device settings before the shell starts */
   deviceSettings?: Record<string, unknown>;
+  /** ports that must be free before the shell starts; the shell's three services by default */
+  freePorts?: readonly number[];
 }
 
 export async function openShellWindow(options: ShellWindowOptions = {}): Promise<ShellWindow> {
+  await waitForFreePorts(options.freePorts ?? SHELL_SERVICE_PORTS, 30_000);
   const home = mkdtempSync(join(tmpdir(), "lumvane-window-"));
   if (options.deviceSettings) {
     const folder = join(home, "lumvane-k4-studio");
