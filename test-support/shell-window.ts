@@ -6,30 +6,10 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { freePorts, waiter } from "./free-port";
+import { descendantsOf, killAll } from "./process-tree";
 
 const root = new URL("..", import.meta.url).pathname;
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-export async function waitFor<T>(probe: () => Promise<T | null>, ms: number, what: string): Promise<T> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    const value = await probe().catch(() => null);
-    if (value !== null) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -39,13 +19,10 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-/** The shell's services listen on fixed ports; another run holding one would answer in their place. */
-async function waitForFreePorts(ports: readonly number[], ms: number): Promise<void> {
-  for (const port of ports) {
-    await waitFor(async () => ((await portIsFree(port)) ? true : null), ms, `port ${port} to be free (another process holds it)`);
-  }
-}
-
+/**
+ * The window reaches the local service on the port its page names (3210), so these tests keep the
+ * services on their fixed ports; another run holding one would answer in their place.
+ */
 export const SHELL_SERVICE_PORTS: readonly number[] = [3210, 9321, 9401];
 
 export interface ShellWindow {
@@ -65,20 +42,21 @@ export interface ShellWindowOptions {
 }
 
 export async function openShellWindow(options: ShellWindowOptions = {}): Promise<ShellWindow> {
-  await waitForFreePorts(options.freePorts ?? SHELL_SERVICE_PORTS, 30_000);
+  const waitFor = waiter(60_000);
+  for (const port of options.freePorts ?? SHELL_SERVICE_PORTS) {
+    await waitFor(async () => ((await portIsFree(port)) ? true : null), `port ${port} to be free (another process holds it)`);
+  }
   const home = mkdtempSync(join(tmpdir(), "lumvane-window-"));
   if (options.deviceSettings) {
     const folder = join(home, "lumvane-k4-studio");
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, "device-settings.json"), JSON.stringify(options.deviceSettings, null, 2));
   }
-  const pagePort = await freePort();
-  const debugPort = await freePort();
+  const [pagePort, debugPort] = await freePorts(2);
   let output = "";
-  // A group of its own, so that the window's browser can be ended with the shell by its id.
+  // One process (no tsx launcher in between), so that its descendants are found from its id.
   const shell: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(root, "app", "shell", "start.ts")], {
     cwd: root,
-    detached: true,
     env: {
       ...process.env,
       XDG_CONFIG_HOME: home,
@@ -94,27 +72,25 @@ export async function openShellWindow(options: ShellWindowOptions = {}): Promise
   const exited = new Promise<void>((resolve) => shell.once("exit", () => resolve()));
   let browser: Browser | null = null;
   const end = async () => {
+    const started = shell.pid ? descendantsOf(shell.pid) : [];
     if (browser) {
       const session = await browser.newBrowserCDPSession().catch(() => null);
       await session?.send("Browser.close").catch(() => undefined);
       browser = null;
     }
     const finished = await Promise.race([exited.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000))]);
-    if (!finished && shell.pid) {
-      try {
-        process.kill(-shell.pid, "SIGKILL");
-      } catch {
-        // already gone
-      }
+    if (!finished) {
+      shell.kill("SIGKILL");
       await exited;
     }
+    // A window whose shell did not close it must not outlive the test.
+    killAll(started, home);
     rmSync(home, { recursive: true, force: true });
   };
   try {
-    browser = await waitFor(async () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 2_000 }), 30_000, "the window's browser");
+    browser = await waitFor(async () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 2_000 }), "the window's browser");
     const page = await waitFor(
       async () => browser!.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith(`http://127.0.0.1:${pagePort}/`)) ?? null,
-      20_000,
       "the window's page",
     );
     await page.waitForLoadState("domcontentloaded");
