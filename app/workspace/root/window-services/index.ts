@@ -3,8 +3,7 @@
 import { createTemplateObject, materialPresets } from "../../../home/index";
 import { createCanvasTextMeasurer } from "../../model/canvas-text-measurer";
 import type { MaterialPreset, WorkspaceServices } from "../../store/index";
-import { buildJobPreview, evaluatePreflight, resolveDeviceModel } from "../../../device-link";
-import { useBridgeDeviceSettings } from "./device-settings";
+import { buildJobPreview, evaluatePreflight, resolveDeviceModel, useDeviceSettings } from "../../../device-link";
 import { importPictureFile } from "./importer";
 import { createJobControlServices } from "./job-control";
 import { convertImageToLineArt } from "./tracer";
@@ -12,7 +11,7 @@ import { convertImageToLineArt } from "./tracer";
 export function createWindowServices(): WorkspaceServices {
   const measurer = createCanvasTextMeasurer();
   return {
-    useDeviceSettings: useBridgeDeviceSettings,
+    useDeviceSettings: () => useDeviceSettings(),
     ...createJobControlServices(),
     resolveDeviceModel,
     buildJobPreview,
