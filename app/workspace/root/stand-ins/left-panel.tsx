@@ -1,6 +1,6 @@
 // A small stand-in for the left panel with its section rail, with the props the real one takes.
 import type { LeftPanelProps } from "../panel-props/left-panel";
-import type { DrawingTool } from "../../canvas/CanvasStage";
+import type { DrawingTool } from "../../canvas/canvas-props";
 import type { LeftPanelSection } from "../../store/state";
 
 const zh = (language: string) => language === "zh-CN";
