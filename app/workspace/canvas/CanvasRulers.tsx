@@ -2,9 +2,10 @@
 import type { CSSProperties } from "react";
 import { formatLength, rulerTicks, type LengthUnit } from "./canvas-values";
 
-// The first label starts at its tick, the last ends at its tick, the others are centred.
+// The first label starts at its tick, the last ends at its tick, the others are centred. The
+// left ruler's labels are set vertically and turned to read upwards.
 const tickLabelStyle = (index: number, count: number, axis: "X" | "Y"): CSSProperties => ({
-  transform: `translate${axis}(${index === 0 ? 0 : index === count - 1 ? -100 : -50}%)`,
+  transform: `translate${axis}(${index === 0 ? 0 : index === count - 1 ? -100 : -50}%)${axis === "Y" ? " rotate(180deg)" : ""}`,
 });
 
 export function CanvasRulers({ width, height, scale, unit }: { width: number; height: number; scale: number; unit: LengthUnit }) {

@@ -1,6 +1,7 @@
 // The context menu of pictures and vector objects: where it opens, what closes it, its entries.
 import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type RefObject } from "react";
 import type { WorkspaceObject } from "../../shared/design-types";
+import { CommandIcon, PencilIcon, PlayIcon, SquareInSquareIcon } from "../icons/index";
 import type { CanvasStageProps } from "./canvas-props";
 import type { CanvasStrings } from "./canvas-strings";
 import { contextMenuPosition } from "./viewport";
@@ -107,22 +108,26 @@ export function ObjectContextMenu({ place, object, selectedCount, strings, props
             props.onActivateObject?.(object);
           })}
         >
-          ✎ {strings.editImage}
+          <PencilIcon />
+          {strings.editImage}
         </button>
       )}
       {object.type === "vector" && props.onUseSelectedForJob && (
         <button ref={first} type="button" role="menuitem" onClick={run(() => props.onUseSelectedForJob?.())}>
-          ▶ {strings.processSelected}
+          <PlayIcon />
+          {strings.processSelected}
         </button>
       )}
       {object.type === "vector" && (object.vectorPath?.contours?.length ?? 0) > 1 && props.onSplitVectorObject && (
         <button type="button" role="menuitem" onClick={run(() => props.onSplitVectorObject?.(object.id))}>
-          ⌘ {groupNamePattern.test(object.name ?? "") ? strings.splitVectorPaths : strings.splitVector}
+          <CommandIcon />
+          {groupNamePattern.test(object.name ?? "") ? strings.splitVectorPaths : strings.splitVector}
         </button>
       )}
       {object.type === "vector" && selectedCount > 1 && props.onGroupSelectedVectors && (
         <button type="button" role="menuitem" onClick={run(() => props.onGroupSelectedVectors?.())}>
-          ▣ {strings.groupVectors}
+          <SquareInSquareIcon />
+          {strings.groupVectors}
         </button>
       )}
     </div>

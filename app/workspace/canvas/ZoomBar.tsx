@@ -1,4 +1,5 @@
 // The navigation bar at the bottom right of the canvas: undo, redo, pan mode and the zoom.
+import { HandIcon, MinusIcon, PlusIcon, RedoIcon, UndoIcon } from "../icons/index";
 import type { CanvasStrings } from "./canvas-strings";
 import { zoomPresets } from "./canvas-values";
 import type { FitMode } from "./viewport";
@@ -26,17 +27,17 @@ export function ZoomBar(props: ZoomBarProps) {
   return (
     <nav className="canvas-nav" aria-label={strings.zoomTitle} data-canvas-chrome="true">
       <button type="button" title={strings.undo} aria-label={strings.undo} disabled={!props.canUndo} onClick={() => props.onUndo()}>
-        ↶
+        <UndoIcon />
       </button>
       <button type="button" title={strings.redo} aria-label={strings.redo} disabled={!props.canRedo} onClick={() => props.onRedo()}>
-        ↷
+        <RedoIcon />
       </button>
       <button type="button" title={strings.hand} aria-label={strings.hand} aria-pressed={props.panMode} className={props.panMode ? "active" : undefined} onClick={() => props.onTogglePanMode()}>
-        ✋
+        <HandIcon />
       </button>
       <span className="canvas-nav-divider" />
       <button type="button" title={strings.zoomOut} aria-label={strings.zoomOut} onClick={() => props.onChoosePercent(zoomStep(percent, "out"))}>
-        −
+        <MinusIcon />
       </button>
       <button
         type="button"
@@ -49,7 +50,7 @@ export function ZoomBar(props: ZoomBarProps) {
         {props.zoomLabel}
       </button>
       <button type="button" title={strings.zoomIn} aria-label={strings.zoomIn} onClick={() => props.onChoosePercent(zoomStep(percent, "in"))}>
-        +
+        <PlusIcon />
       </button>
       {props.zoomMenuOpen && (
         <div className="canvas-zoom-menu" role="menu">

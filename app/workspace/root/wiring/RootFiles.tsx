@@ -1,4 +1,5 @@
 // The hidden file chooser, and the notice that a failed open or save leaves.
+import { CloseIcon } from "../../icons/index";
 import { importAcceptList } from "../../project/index";
 import type { StudioRoot } from "../studio-root";
 
@@ -29,7 +30,7 @@ export function RootNotice({ root }: { root: StudioRoot }) {
     <div className="root-notice" role="alert">
       <span>{files.notice}</span>
       <button type="button" aria-label={root.preferences.language === "zh-CN" ? "关闭提示" : "Dismiss"} onClick={files.dismissNotice}>
-        ×
+        <CloseIcon />
       </button>
     </div>
   );

@@ -1,5 +1,6 @@
 // The canvas and the import notice beneath it, wired to the store and the root's openers.
 import { CanvasStage } from "../../canvas/CanvasStage";
+import { CloseIcon } from "../../icons/index";
 import { imageDialogShown, type StudioRoot } from "../studio-root";
 
 export function WiredCanvas({ root }: { root: StudioRoot }) {
@@ -60,7 +61,7 @@ export function WiredCanvas({ root }: { root: StudioRoot }) {
         <div className="import-notice" role="alert">
           <span>{store.importNotice}</span>
           <button type="button" aria-label={preferences.language === "zh-CN" ? "关闭导入提示" : "Dismiss import notice"} onClick={store.handleClearImportNotice}>
-            ×
+            <CloseIcon />
           </button>
         </div>
       )}
