@@ -5,6 +5,7 @@ import { useRef, useState } from "react";
 import type { DrawingTool } from "../canvas/canvas-props";
 import { useWorkspaceStore, type WorkspaceServices } from "../store/index";
 import { localizePreflightMessage } from "./job-entry";
+import { useImportedSettingsQuestion } from "./panels";
 import type { StudioRoot } from "./studio-root";
 import { useFileActions } from "./use-file-actions";
 import { useImageDialog } from "./use-image-dialog";
@@ -32,6 +33,7 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
   storeRef.current = store;
 
   const preferences = usePreferences();
+  const importedSettings = useImportedSettingsQuestion(preferences.language);
   const [screen, setScreen] = useState<Screen>("workspace");
   const [drawingTool, setDrawingTool] = useState<DrawingTool>("select");
   const [materialsOpen, setMaterialsOpen] = useState(false);
@@ -45,11 +47,11 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
   const jobEntry = useJobEntry(storeRef, () => setScreen("workspace"));
   const imageDialog = useImageDialog(storeRef, services, preferences.language);
   const openers = useRootOpeners(storeRef, view, imageDialog.dismiss);
-  const files = useFileActions(storeRef, tabs, preferences.language, openers.prepareFileChooser);
-  useRootKeys(storeRef, view, { openFileChooser: files.openFileChooser, saveProjectFile: files.saveProjectFile, openers });
+  const files = useFileActions(storeRef, tabs, preferences.language, openers.prepareFileChooser, importedSettings.ask);
+  useRootKeys(storeRef, view, { questionOpen: !!importedSettings.dialog, openFileChooser: files.openFileChooser, saveProjectFile: files.saveProjectFile, openers });
   useWindowGuards(storeRef, screen === "workspace", store.leftPanelOpen);
 
-  const root: StudioRoot = { store, storeRef, preferences, view, tabs, files, imageDialog, openers, jobEntry };
+  const root: StudioRoot = { store, storeRef, preferences, view, tabs, files, imageDialog, openers, jobEntry, importedSettingsDialog: importedSettings.dialog };
 
   if (screen === "home") {
     return (

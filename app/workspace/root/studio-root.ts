@@ -1,6 +1,6 @@
 // Everything the root's wiring hands to the screen parts: the store, the preferences, the root's
 // own view state and its operations. One record, passed to each part's wiring module.
-import type { RefObject } from "react";
+import type { ReactNode, RefObject } from "react";
 import type { WorkspaceStore } from "../store/index";
 import type { FileActions } from "./use-file-actions";
 import type { ImageDialog } from "./use-image-dialog";
@@ -21,6 +21,8 @@ export interface StudioRoot {
   imageDialog: ImageDialog;
   openers: RootOpeners;
   jobEntry: JobEntry;
+  /** the question about a project file's device settings while it is asked */
+  importedSettingsDialog: ReactNode;
 }
 
 /** Selected objects as the panels count them: the list, else the primary alone. */

@@ -1,6 +1,7 @@
 // Files in and out of the root: the hidden chooser, project files opened as tabs, artwork handed
 // to the store's import, saving the active tab, and the notice a failed open or save leaves.
 import { useRef, useState, type RefObject } from "react";
+import type { DeviceSettings } from "../../shared/device-types";
 import { buildProjectFile, buildSavedProject, failureMessage, openProjectFileText, projectFilePattern } from "../project/index";
 import type { WorkspaceStore } from "../store/index";
 import { rendererProductProfile } from "./product-profile";
@@ -19,7 +20,16 @@ export interface FileActions {
   saveProjectFile(): Promise<void>;
 }
 
-export function useFileActions(storeRef: RefObject<WorkspaceStore>, tabs: ProjectTabs, language: string, beforeChooser: () => void): FileActions {
+/** Asks whether a project file's device settings should be applied; true applies them. */
+export type ImportedSettingsQuestion = (current: DeviceSettings, incoming: unknown) => Promise<boolean>;
+
+export function useFileActions(
+  storeRef: RefObject<WorkspaceStore>,
+  tabs: ProjectTabs,
+  language: string,
+  beforeChooser: () => void,
+  askImportedSettings: ImportedSettingsQuestion,
+): FileActions {
   const chooserRef = useRef<HTMLInputElement>(null);
   const [notice, setNotice] = useState("");
   const zh = language === "zh-CN";
@@ -29,7 +39,8 @@ export function useFileActions(storeRef: RefObject<WorkspaceStore>, tabs: Projec
       const text = await file.text();
       const opened = openProjectFileText(text);
       if (!opened.ok) throw opened.error;
-      if (opened.deviceSettings) {
+      // Settings from a file change where the laser goes: applied only when the user says so.
+      if (opened.deviceSettings && (await askImportedSettings(storeRef.current.deviceSettings, opened.deviceSettings))) {
         try {
           await storeRef.current.handleApplyImportedDeviceSettings(opened.deviceSettings);
         } catch {

@@ -6,6 +6,8 @@ import { escapeStep, isEditableTarget, workspaceShortcut } from "./shortcuts";
 import type { RootOpeners, RootView } from "./use-root-openers";
 
 export interface RootKeyActions {
+  /** a question of the root's own is open: no shortcut runs */
+  questionOpen: boolean;
   openFileChooser(): void;
   saveProjectFile(): Promise<void>;
   openers: RootOpeners;
@@ -15,7 +17,7 @@ export function useRootKeys(storeRef: RefObject<WorkspaceStore>, view: RootView,
   const live = useRef({ view, actions });
   live.current = { view, actions };
   const store = storeRef.current;
-  const shortcutsOn = view.screen === "workspace" && !view.materialsOpen && !store.deviceSettingsOpen;
+  const shortcutsOn = view.screen === "workspace" && !view.materialsOpen && !store.deviceSettingsOpen && !actions.questionOpen;
 
   useEffect(() => {
     if (!shortcutsOn) return;

@@ -74,6 +74,7 @@ export function WiredOverlays({ root }: { root: StudioRoot }) {
       <WiredMaterialModal root={root} />
       <WiredDeviceSettingsDrawer root={root} />
       <WiredAppSettingsDrawer root={root} />
+      {root.importedSettingsDialog}
     </>
   );
 }
