@@ -205,6 +205,10 @@ describe("icons", () => {
     await page.locator(".canvas-zoom-button").click();
     await page.getByRole("button", { name: "layers" }).click();
     await look("left panel");
+    await page.keyboard.press("d");
+    await page.getByRole("dialog", { name: "Device settings" }).waitFor();
+    await look("device settings");
+    await page.keyboard.press("Escape");
 
     await page.locator('input[type="file"]').setInputFiles({ name: "signs.json", mimeType: "application/json", buffer: Buffer.from(designFile()) });
     await expect.poll(() => page.locator("[data-object-id]").count()).toBe(3);
