@@ -19,7 +19,7 @@ import {
   pngChunk,
   pngHeaderChunk,
   squareImageJob,
-} from "../app/shell/q5/native-protocol/compiler/raster-fixtures";
+} from "../test-support/raster-fixtures";
 import { getRuntimeConfig, type RuntimeConfig } from "../app/shell/q5/native-protocol/runtime-config";
 import { peakRssMiB } from "./peak-rss";
 

@@ -23,7 +23,7 @@ import {
   pngChunk,
   pngHeaderChunk,
   squareImageJob,
-} from "../app/shell/q5/native-protocol/compiler/raster-fixtures";
+} from "../test-support/raster-fixtures";
 import type { RasterSummary } from "../app/shell/q5/native-protocol/compiler/raster-program";
 import { peakRssMiB } from "./peak-rss";
 

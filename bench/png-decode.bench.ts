@@ -21,7 +21,7 @@ import {
   pngChunk,
   pngHeaderChunk,
   type PngColorType,
-} from "../app/shell/q5/native-protocol/compiler/raster-fixtures";
+} from "../test-support/raster-fixtures";
 import { peakRssMiB } from "./peak-rss";
 
 const MIB = 1024 * 1024;

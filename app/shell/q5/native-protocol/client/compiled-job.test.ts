@@ -2,7 +2,7 @@
 import { afterEach, describe, it, expect } from "vitest";
 import type { JobRequest } from "../../../../shared/device-types";
 import { loadTextFont } from "../compiler/text-font-outline";
-import { createRig, outcome } from "./test-kit";
+import { createRig, outcome } from "../../../../../test-support/protocol-client-kit";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

@@ -15,7 +15,7 @@ import {
   pngChunk,
   pngHeaderChunk,
   type RawPngSpec,
-} from "./raster-fixtures";
+} from "../../../../../test-support/raster-fixtures";
 
 const DECODE_FAILED = { code: "GRBL_IMAGE_DECODE_FAILED", status: 400 };
 

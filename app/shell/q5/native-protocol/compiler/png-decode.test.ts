@@ -12,7 +12,7 @@ import {
   type PngColorType,
   type PngDepth,
   type RawPngSpec,
-} from "./raster-fixtures";
+} from "../../../../../test-support/raster-fixtures";
 import type { DecodedBitmap } from "./raster-decode";
 import { samplePixelGray } from "./raster-tone";
 

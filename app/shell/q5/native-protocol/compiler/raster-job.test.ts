@@ -5,7 +5,7 @@ import { getRuntimeConfig } from "../runtime-config";
 import { transformJobPayload } from "./coordinate-transform";
 import { buildGrblJobArtifacts } from "./job-assembly";
 import { deflateSync } from "node:zlib";
-import { dataUrl, makeJobRequest, PNG_SIGNATURE, pngChunk, pngDataUrl, pngHeaderChunk } from "./raster-fixtures";
+import { dataUrl, makeJobRequest, PNG_SIGNATURE, pngChunk, pngDataUrl, pngHeaderChunk } from "../../../../../test-support/raster-fixtures";
 
 // The default machine: 80 x 80 mm, top-left origin, its Y axis running the other way.
 const config = getRuntimeConfig({ env: envFromRecord({}), readSettings: () => null });
