@@ -138,4 +138,20 @@ describe("hostile pictures", () => {
       { numRuns: 100 },
     );
   });
+
+  it("refuses a JPEG whose header declares more pixels than its bytes can hold, before decoding it", () => {
+    const sides = fc.tuple(fc.integer({ min: 200, max: 10_000 }), fc.integer({ min: 200, max: 10_000 }));
+    fc.assert(
+      fc.property(sides, fc.integer({ min: 1, max: 3 }), ([width, height], components) => {
+        // SOI, a baseline frame header, EOI: no scan at all
+        const frame = [0xff, 0xc0, 0x00, 8 + 3 * components, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, components];
+        for (let c = 1; c <= components; c += 1) frame.push(c, 0x11, 0);
+        const file = Buffer.from([0xff, 0xd8, ...frame, 0xff, 0xd9]);
+        const error = failure(() => decodeRasterImage(dataUrl("image/jpeg", file)));
+        expect(error).toMatchObject(DECODE_FAILED);
+        expect(error.details).toEqual({ width, height, bytes: file.length, message: "JPEG data is too short for the picture it declares" });
+      }),
+      { numRuns: 60 },
+    );
+  });
 });

@@ -26,6 +26,8 @@ export interface ParsedImageDataUrl {
 
 /** A picture's decoded pixels alone would outgrow the shell's memory beyond this. */
 export const MAX_RASTER_IMAGE_PIXELS = 100_000_000;
+/** Twice the 512 pixels a byte of a Huffman-coded JPEG can cover. */
+const JPEG_MOST_PIXELS_PER_BYTE = 1024;
 /** The PNG decoder holds one filtered row: a 1 x 100 000 000 gray picture still fits. */
 export const MAX_PNG_ROW_BYTES = 128 * 1024 * 1024;
 
@@ -123,6 +125,11 @@ export function decodeRasterImage(assetUrl: unknown): GrayBitmap {
   const declared = readImageHeaderSize(mimeType, buffer);
   if (declared && declared.width * declared.height > MAX_RASTER_IMAGE_PIXELS) {
     throw decodeFailed({ ...declared, maxPixels: MAX_RASTER_IMAGE_PIXELS });
+  }
+  // jpeg-js reads Huffman-coded JPEG only, which spends at least one bit on every 8 x 8 block:
+  // a file with fewer bytes cannot hold its picture, and jpeg-js would size its buffers first.
+  if (mimeType === "image/jpeg" && declared && declared.width * declared.height > JPEG_MOST_PIXELS_PER_BYTE * buffer.length) {
+    throw decodeFailed({ ...declared, bytes: buffer.length, message: "JPEG data is too short for the picture it declares" });
   }
   let bitmap: GrayBitmap;
   try {
