@@ -140,7 +140,7 @@ export type PngDepth = 1 | 2 | 4 | 8 | 16;
 
 export const PNG_CHANNELS: Readonly<Record<PngColorType, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
-export interface RawPngSpec {
+export interface RawPngPlan {
   width: number;
   height: number;
   depth: PngDepth;
@@ -205,16 +205,16 @@ export function filterScanline(filter: number, row: Uint8Array, previous: Uint8A
 }
 
 /** The filtered scanlines of the picture, pass by pass. */
-export function pngScanlines(spec: RawPngSpec): Buffer {
-  const channels = PNG_CHANNELS[spec.colorType];
-  const bits = channels * spec.depth;
+export function pngScanlines(plan: RawPngPlan): Buffer {
+  const channels = PNG_CHANNELS[plan.colorType];
+  const bits = channels * plan.depth;
   const bpp = Math.max(1, bits >> 3);
-  const passes = spec.interlaced ? ADAM7 : ([[0, 0, 1, 1]] as const);
+  const passes = plan.interlaced ? ADAM7 : ([[0, 0, 1, 1]] as const);
   const out: Buffer[] = [];
   let rowIndex = 0;
   for (const [x0, y0, dx, dy] of passes) {
-    const width = spec.width > x0 ? Math.ceil((spec.width - x0) / dx) : 0;
-    const height = spec.height > y0 ? Math.ceil((spec.height - y0) / dy) : 0;
+    const width = plan.width > x0 ? Math.ceil((plan.width - x0) / dx) : 0;
+    const height = plan.height > y0 ? Math.ceil((plan.height - y0) / dy) : 0;
     if (width === 0 || height === 0) continue;
     const bytes = Math.ceil((width * bits) / 8);
     let previous = Buffer.alloc(bytes);
@@ -222,14 +222,14 @@ export function pngScanlines(spec: RawPngSpec): Buffer {
       const row = Buffer.alloc(bytes);
       let bit = 0;
       for (let i = 0; i < width; i += 1) {
-        for (const sample of spec.samples(x0 + i * dx, y0 + j * dy)) {
-          if (spec.depth === 16) row.writeUInt16BE(sample, bit >> 3);
-          else if (spec.depth === 8) row[bit >> 3] = sample;
-          else row[bit >> 3] |= sample << (8 - spec.depth - (bit & 7));
-          bit += spec.depth;
+        for (const sample of plan.samples(x0 + i * dx, y0 + j * dy)) {
+          if (plan.depth === 16) row.writeUInt16BE(sample, bit >> 3);
+          else if (plan.depth === 8) row[bit >> 3] = sample;
+          else row[bit >> 3] |= sample << (8 - plan.depth - (bit & 7));
+          bit += plan.depth;
         }
       }
-      out.push(filterScanline(spec.filter ? spec.filter(rowIndex) : 0, row, previous, bpp));
+      out.push(filterScanline(plan.filter ? plan.filter(rowIndex) : 0, row, previous, bpp));
       previous = row;
       rowIndex += 1;
     }
@@ -237,13 +237,13 @@ export function pngScanlines(spec: RawPngSpec): Buffer {
   return Buffer.concat(out);
 }
 
-export function encodeRawPng(spec: RawPngSpec): Buffer {
-  const scanlines = pngScanlines(spec);
-  const compressed = deflateSync(spec.rawData ? spec.rawData(scanlines) : scanlines);
-  const chunks = [PNG_SIGNATURE, pngHeaderChunk(spec.width, spec.height, spec.depth, spec.colorType, spec.interlaced)];
-  if (spec.palette) chunks.push(pngChunk("PLTE", Buffer.from(spec.palette.flat())));
-  if (spec.transparency) chunks.push(pngChunk("tRNS", Buffer.from(spec.transparency)));
-  const step = Math.max(1, spec.idatBytes ?? compressed.length);
+export function encodeRawPng(plan: RawPngPlan): Buffer {
+  const scanlines = pngScanlines(plan);
+  const compressed = deflateSync(plan.rawData ? plan.rawData(scanlines) : scanlines);
+  const chunks = [PNG_SIGNATURE, pngHeaderChunk(plan.width, plan.height, plan.depth, plan.colorType, plan.interlaced)];
+  if (plan.palette) chunks.push(pngChunk("PLTE", Buffer.from(plan.palette.flat())));
+  if (plan.transparency) chunks.push(pngChunk("tRNS", Buffer.from(plan.transparency)));
+  const step = Math.max(1, plan.idatBytes ?? compressed.length);
   for (let at = 0; at < compressed.length || at === 0; at += step) {
     chunks.push(pngChunk("IDAT", compressed.subarray(at, at + step)));
   }

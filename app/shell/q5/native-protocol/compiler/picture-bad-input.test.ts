@@ -14,19 +14,19 @@ import {
   PNG_SIGNATURE,
   pngChunk,
   pngHeaderChunk,
-  type RawPngSpec,
+  type RawPngPlan,
 } from "../../../../../test-support/raster-fixtures";
 
 const DECODE_FAILED = { code: "GRBL_IMAGE_DECODE_FAILED", status: 400 };
 
 const wave = (x: number, y: number) => (x * 37 + y * 91 + ((x * y) % 13) * 7) % 256;
 
-const PNG_SPECS: Array<[string, RawPngSpec]> = [
+const PNG_PLANS: Array<[string, RawPngPlan]> = [
   ["8-bit RGB", { width: 23, height: 17, depth: 8, colorType: 2, samples: (x, y) => [wave(x, y), wave(y, x), 90], filter: (r) => r % 5 }],
   ["interlaced 16-bit gray with alpha", { width: 19, height: 21, depth: 16, colorType: 4, interlaced: true, samples: (x, y) => [wave(x, y) * 257, (x % 2) * 65535], filter: (r) => (r * 3) % 5 }],
   ["2-bit palette with tRNS", { width: 31, height: 9, depth: 2, colorType: 3, palette: [[0, 0, 0], [255, 0, 0], [0, 255, 0], [255, 255, 255]], transparency: [0, 128], samples: (x, y) => [(x + y) % 4], filter: () => 4 }],
 ];
-const PNGS = PNG_SPECS.map(([name, spec]) => [name, encodeRawPng({ ...spec, idatBytes: 97 })] as const);
+const PNGS = PNG_PLANS.map(([name, plan]) => [name, encodeRawPng({ ...plan, idatBytes: 97 })] as const);
 const JPEG = encodeJpeg(makeBitmap(40, 24, (x, y) => wave(x, y)), 80);
 const FILES = [...PNGS.map(([name, bytes]) => [name, "image/png", bytes] as const), ["JPEG", "image/jpeg", JPEG] as const];
 

@@ -11,7 +11,7 @@ import {
   pngHeaderChunk,
   type PngColorType,
   type PngDepth,
-  type RawPngSpec,
+  type RawPngPlan,
 } from "../../../../../test-support/raster-fixtures";
 import type { DecodedBitmap } from "./raster-decode";
 import { samplePixelGray } from "./raster-tone";
@@ -49,7 +49,7 @@ const pictures = fc.record({
 
 type Picture = typeof pictures extends fc.Arbitrary<infer T> ? T : never;
 
-function specFor(layout: { colorType: PngColorType; depth: PngDepth }, picture: Picture): RawPngSpec {
+function planFor(layout: { colorType: PngColorType; depth: PngDepth }, picture: Picture): RawPngPlan {
   const { colorType, depth } = layout;
   const next = seeded(picture.seed);
   const max = depth === 16 ? 65535 : (1 << depth) - 1;
@@ -57,7 +57,7 @@ function specFor(layout: { colorType: PngColorType; depth: PngDepth }, picture: 
   const entries = Math.min(picture.paletteSize, max + 1);
   const sample = sampleSource(colorType === 3 ? entries - 1 : max, next);
   const pixels = Array.from({ length: picture.width * picture.height }, () => Array.from({ length: channels }, sample));
-  const spec: RawPngSpec = {
+  const plan: RawPngPlan = {
     width: picture.width,
     height: picture.height,
     depth,
@@ -68,14 +68,14 @@ function specFor(layout: { colorType: PngColorType; depth: PngDepth }, picture: 
     idatBytes: picture.idatBytes,
   };
   if (colorType === 3) {
-    spec.palette = Array.from({ length: entries }, () => [next() * 256, next() * 256, next() * 256].map(Math.floor) as [number, number, number]);
-    if (picture.transparency) spec.transparency = Array.from({ length: Math.ceil(next() * entries) }, sampleSource(255, next));
+    plan.palette = Array.from({ length: entries }, () => [next() * 256, next() * 256, next() * 256].map(Math.floor) as [number, number, number]);
+    if (picture.transparency) plan.transparency = Array.from({ length: Math.ceil(next() * entries) }, sampleSource(255, next));
   } else if (picture.transparency && (colorType === 0 || colorType === 2)) {
     // the colour of one pixel of the picture, written as 16-bit words
     const key = pixels[Math.floor(next() * pixels.length)];
-    spec.transparency = key.flatMap((value) => [value >> 8, value & 0xff]);
+    plan.transparency = key.flatMap((value) => [value >> 8, value & 0xff]);
   }
-  return spec;
+  return plan;
 }
 
 function grays(bitmap: DecodedBitmap, adjustments?: { invert?: boolean; contrast?: number }): number[] {
@@ -90,7 +90,7 @@ describe("PNG decoding against pngjs", () => {
   it.each(LAYOUTS)("colour type $colorType at $depth bits reads every pixel as pngjs decodes it", (layout) => {
     fc.assert(
       fc.property(pictures, (picture) => {
-        const file = encodeRawPng(specFor(layout, picture));
+        const file = encodeRawPng(planFor(layout, picture));
         const reference = PNG.sync.read(file);
         const oracle: DecodedBitmap = { width: reference.width, height: reference.height, data: reference.data as Uint8Array };
         const ours = decodePngToGray(file, { ...DEFAULT_PNG_LIMITS, pieceBytes: picture.pieceBytes });
@@ -123,9 +123,9 @@ function fileWith(header: Buffer, ...chunks: Buffer[]): Buffer {
   return Buffer.concat([PNG_SIGNATURE, header, ...chunks, pngChunk("IEND", Buffer.alloc(0))]);
 }
 
-const NOISE: RawPngSpec = { width: 8, height: 8, depth: 8, colorType: 6, samples: (x, y) => [x * 31, y * 29, (x * y * 37) % 256, 255] };
+const NOISE: RawPngPlan = { width: 8, height: 8, depth: 8, colorType: 6, samples: (x, y) => [x * 31, y * 29, (x * y * 37) % 256, 255] };
 
-const gray2x2 = (extra: Partial<RawPngSpec> = {}) =>
+const gray2x2 = (extra: Partial<RawPngPlan> = {}) =>
   encodeRawPng({ width: 2, height: 2, depth: 8, colorType: 0, samples: (x, y) => [x * 100 + y * 50], ...extra });
 
 describe("PNG files the decoder refuses", () => {
