@@ -591,6 +591,7 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
           activeMaterial={store.activeMaterial}
           materials={store.materials}
           preview={store.preview}
+          history={store.history}
           language={language}
           onChangeLanguage={setLanguage}
           onOpenWorkspace={() => setScreen("workspace")}
