@@ -63,7 +63,7 @@ export function AppSettingsDrawer(props: AppSettingsDrawerProps) {
             <h2 id="app-settings-title" dir="auto">{strings.title}</h2>
             <p className="app-settings-subtitle" dir="auto">{strings.subtitle}</p>
           </div>
-          <button type="button" onClick={props.onClose} dir="auto">{strings.close}</button>
+          <button type="button" onClick={() => props.onClose()} dir="auto">{strings.close}</button>
         </header>
 
         <section className="app-settings-section" aria-labelledby="app-settings-general">
@@ -108,7 +108,7 @@ export function AppSettingsDrawer(props: AppSettingsDrawerProps) {
         <section className="app-settings-about" aria-labelledby="app-settings-about">
           <small dir="auto">{strings.readOnly}</small>
           <div className="app-settings-about-head">
-            <span className="app-settings-monogram" aria-hidden="true">{profile.logoLetter}</span>
+            <span className="app-settings-monogram" aria-hidden="true" dir="ltr">{profile.logoLetter}</span>
             <h3 id="app-settings-about" dir="auto">{strings.about}</h3>
           </div>
           <p className="app-settings-product" dir="auto">{strings.product}</p>

@@ -27,7 +27,7 @@ type Icon = ComponentType<{ size?: number; "aria-hidden"?: boolean | "true"; foc
 function NavItem(props: { icon: Icon; label: string; current?: boolean; onClick(): void }) {
   const { icon: Glyph } = props;
   return (
-    <button type="button" className={props.current ? "home-nav-item current" : "home-nav-item"} aria-current={props.current ? "page" : undefined} onClick={props.onClick}>
+    <button type="button" className={props.current ? "home-nav-item current" : "home-nav-item"} aria-current={props.current ? "page" : undefined} onClick={() => props.onClick()}>
       <Glyph size={16} aria-hidden="true" focusable="false" />
       <span dir="auto">{props.label}</span>
     </button>
@@ -37,9 +37,9 @@ function NavItem(props: { icon: Icon; label: string; current?: boolean; onClick(
 function LaunchCard(props: { number: string; icon: Icon; title: string; subtitle: string; primary?: boolean; onClick(): void }) {
   const { icon: Glyph } = props;
   return (
-    <button type="button" className={props.primary ? "home-launch-card primary" : "home-launch-card"} onClick={props.onClick}>
+    <button type="button" className={props.primary ? "home-launch-card primary" : "home-launch-card"} onClick={() => props.onClick()}>
       <span className="home-launch-top">
-        <span className="home-launch-number">{props.number}</span>
+        <span className="home-launch-number" dir="ltr">{props.number}</span>
         <Glyph size={18} aria-hidden="true" focusable="false" />
       </span>
       <strong dir="auto">{props.title}</strong>
@@ -54,7 +54,7 @@ function Card(props: { title: string; action?: { label: string; onClick(): void 
       <header className="home-card-header">
         <h3 dir="auto">{props.title}</h3>
         {props.action && (
-          <button type="button" className="home-card-action" onClick={props.action.onClick} dir="auto">
+          <button type="button" className="home-card-action" onClick={() => props.action!.onClick()} dir="auto">
             {props.action.label}
           </button>
         )}
@@ -97,10 +97,10 @@ export function HomeScreen(props: HomeScreenProps) {
         </select>
         <nav className="home-nav">
           <NavItem icon={House} label={strings.navHome} current onClick={() => undefined} />
-          <NavItem icon={FolderOpen} label={strings.navProjects} onClick={props.onOpenWorkspace} />
-          <NavItem icon={Layers} label={strings.navMaterials} onClick={props.onOpenMaterials} />
-          <NavItem icon={Cpu} label={strings.navDevices} onClick={props.onOpenSettings} />
-          <NavItem icon={Settings} label={strings.navSettings} onClick={props.onOpenAppSettings} />
+          <NavItem icon={FolderOpen} label={strings.navProjects} onClick={() => props.onOpenWorkspace()} />
+          <NavItem icon={Layers} label={strings.navMaterials} onClick={() => props.onOpenMaterials()} />
+          <NavItem icon={Cpu} label={strings.navDevices} onClick={() => props.onOpenSettings()} />
+          <NavItem icon={Settings} label={strings.navSettings} onClick={() => props.onOpenAppSettings()} />
         </nav>
         <div className="home-device-status">
           <span className="home-muted" dir="auto">{strings.currentDevice}</span>
@@ -119,8 +119,8 @@ export function HomeScreen(props: HomeScreenProps) {
             <span className="home-muted" dir="auto">{`${device.name} · ${workArea}`}</span>
           </div>
           <div className="home-top-actions">
-            <button type="button" className="primary" onClick={props.onOpenWorkspace} dir="auto">{strings.openWorkspace}</button>
-            <button type="button" onClick={props.onCreateProject} dir="auto">{`+ ${strings.newProject}`}</button>
+            <button type="button" className="primary" onClick={() => props.onOpenWorkspace()} dir="auto">{strings.openWorkspace}</button>
+            <button type="button" onClick={() => props.onCreateProject()} dir="auto">{`+ ${strings.newProject}`}</button>
           </div>
         </div>
 
@@ -136,21 +136,21 @@ export function HomeScreen(props: HomeScreenProps) {
         </header>
 
         <div className="home-launch">
-          <LaunchCard number="01" icon={Upload} title={strings.openImport} subtitle={importFormats} primary onClick={props.onImport} />
+          <LaunchCard number="01" icon={Upload} title={strings.openImport} subtitle={importFormats} primary onClick={() => props.onImport()} />
           <LaunchCard
             number="02"
             icon={Layers}
             title={strings.materialSettings}
             subtitle={props.activeMaterial ? presetDisplayName(props.activeMaterial, language) : strings.materialHint}
-            onClick={props.onOpenMaterials}
+            onClick={() => props.onOpenMaterials()}
           />
-          <LaunchCard number="03" icon={Plug} title={strings.connectDevice} subtitle={`${connection} · ${workArea}`} onClick={props.onOpenSettings} />
+          <LaunchCard number="03" icon={Plug} title={strings.connectDevice} subtitle={`${connection} · ${workArea}`} onClick={() => props.onOpenSettings()} />
         </div>
 
         <div className="home-cards">
-          <Card title={strings.recentProject} action={{ label: strings.openWorkspace, onClick: props.onOpenWorkspace }}>
-            <button type="button" className="home-project" onClick={props.onOpenWorkspace}>
-              <span className="home-project-count">{count}</span>
+          <Card title={strings.recentProject} action={{ label: strings.openWorkspace, onClick: () => props.onOpenWorkspace() }}>
+            <button type="button" className="home-project" onClick={() => props.onOpenWorkspace()}>
+              <span className="home-project-count" dir="ltr">{count}</span>
               <span className="home-item-text">
                 <strong dir="auto">{props.project.name}</strong>
                 <span className="home-muted" dir="auto">{projectSummaryLine(count, preview.sizeLabel, preview.estimatedTime, language)}</span>
@@ -158,7 +158,7 @@ export function HomeScreen(props: HomeScreenProps) {
             </button>
           </Card>
 
-          <Card title={strings.materialPresets} action={{ label: strings.viewAll, onClick: props.onOpenMaterials }}>
+          <Card title={strings.materialPresets} action={{ label: strings.viewAll, onClick: () => props.onOpenMaterials() }}>
             <div className="home-list">
               {props.materials.slice(0, 3).map((preset) => {
                 const label = presetCardLabel(preset, language);
@@ -175,14 +175,14 @@ export function HomeScreen(props: HomeScreenProps) {
                       <strong dir="auto">{label.title}</strong>
                       <span className="home-muted" dir="ltr">{`${preset.power}% · ${preset.speed} mm/s · ${preset.passes}x`}</span>
                     </span>
-                    <span className="home-badge">{label.badge}</span>
+                    <span className="home-badge" dir="ltr">{label.badge}</span>
                   </button>
                 );
               })}
             </div>
           </Card>
 
-          <Card title={strings.freeVectorAssets} action={{ label: strings.useInWorkspace, onClick: props.onOpenAssets }}>
+          <Card title={strings.freeVectorAssets} action={{ label: strings.useInWorkspace, onClick: () => props.onOpenAssets() }}>
             <div className="home-templates">
               {templates.map((template) => (
                 <button key={template.id} type="button" className="home-template" data-template-id={template.id} onClick={() => props.onInsertAsset(template.id)}>
