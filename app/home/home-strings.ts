@@ -309,7 +309,7 @@ export const homeStringsByLocale: Readonly<Record<OverlayLanguage, HomeOverlay>>
     recentProject: "最近のプロジェクト",
     materialPresets: "素材プリセット",
     viewAll: "すべて表示",
-    freeVectorAssets: "スターター素材",
+    freeVectorAssets: "スターターテンプレート",
     useInWorkspace: "すべて見る",
     mode: { cut: "カット", score: "スコア" },
     jobHistory: "ジョブ履歴",
