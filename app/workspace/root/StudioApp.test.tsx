@@ -62,6 +62,17 @@ describe("StudioApp preferences", () => {
   });
 });
 
+describe("StudioApp settings drawer over the workspace", () => {
+  it("hides the canvas's undo and zoom bar while it is open, as the device settings drawer does", () => {
+    render(<StudioApp />);
+    expect(document.querySelector(".canvas-nav")).not.toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    expect(document.querySelector(".canvas-nav")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(document.querySelector(".canvas-nav")).not.toBeNull();
+  });
+});
+
 describe("StudioApp home screen", () => {
   const goHome = () => {
     fireEvent.click(screen.getByRole("button", { name: "Home" }));
