@@ -3,6 +3,7 @@
 import type { Bounds, Q5NativeProviderStatus, WorkArea } from "../../shared/device-types";
 import { processEnvSource, readEnvNumber, toDecimalNumber, type EnvSource } from "../../shared/env-source";
 import { createBridgeError, errorMessage, isRecord } from "./loopback/errors";
+import { cutToBytes } from "./loopback/json-limits";
 import { createChainLogger, type LoggerSinks } from "./loopback/log";
 import {
   BRIDGE_STATUS_OPTIONS,
@@ -204,7 +205,7 @@ export function createQ5BridgeProvider(options: BridgeProviderOptions = {}): Bri
   }
   const requireConnected = (what: string, request: unknown) => {
     if (status.get().connectionState !== "connected") {
-      throw createBridgeError("Q5_NOT_CONNECTED", `Device is not connected; ${what} is blocked`, 409, request);
+      throw createBridgeError("Q5_NOT_CONNECTED", `Device is not connected; ${what} is blocked`, 409, cutToBytes(request));
     }
   };
 
@@ -212,14 +213,14 @@ export function createQ5BridgeProvider(options: BridgeProviderOptions = {}): Bri
     requireConnected("laser preview", request);
     const workArea = status.get().workArea;
     if (!workArea?.width || !workArea?.height) {
-      throw createBridgeError("Q5_WORKAREA_MISSING", "Work area is missing; laser preview is blocked", 400, request);
+      throw createBridgeError("Q5_WORKAREA_MISSING", "Work area is missing; laser preview is blocked", 400, cutToBytes(request));
     }
     if (!isValidLocator(request.locator)) {
-      throw createBridgeError("Q5_LOCATOR_INVALID", "Locator data is missing or invalid; laser preview is blocked", 400, request.locator);
+      throw createBridgeError("Q5_LOCATOR_INVALID", "Locator data is missing or invalid; laser preview is blocked", 400, cutToBytes(request.locator));
     }
     const command = mapPreviewFrameToNativeCommand(request, workArea, { dryRun: settings.previewDryRun, safeArea: settings.safeArea });
     if (!hasPositiveArea(command.clippedBoundary)) {
-      throw createBridgeError("Q5_PREVIEW_NO_SAFE_OVERLAP", "Laser preview has no overlap with the safe area", 400, command);
+      throw createBridgeError("Q5_PREVIEW_NO_SAFE_OVERLAP", "Laser preview has no overlap with the safe area", 400, cutToBytes(command));
     }
     if (settings.previewDebug) {
       logger.info("preview debug boundary", command.boundary);
@@ -248,10 +249,10 @@ export function createQ5BridgeProvider(options: BridgeProviderOptions = {}): Bri
   async function startJob(request: Record<string, unknown>) {
     requireConnected("job start", request);
     if (!Array.isArray(request.enabledLayers) || request.enabledLayers.length === 0) {
-      throw createBridgeError("Q5_JOB_EMPTY_LAYERS", "There are no runnable layers", 400, request);
+      throw createBridgeError("Q5_JOB_EMPTY_LAYERS", "There are no runnable layers", 400, cutToBytes(request));
     }
     if (!Array.isArray(request.enabledObjects) || request.enabledObjects.length === 0) {
-      throw createBridgeError("Q5_JOB_EMPTY_OBJECTS", "There are no runnable objects", 400, request);
+      throw createBridgeError("Q5_JOB_EMPTY_OBJECTS", "There are no runnable objects", 400, cutToBytes(request));
     }
     try {
       const reply = await native.startJob(request);

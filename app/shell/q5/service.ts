@@ -4,6 +4,7 @@ import type { Q5NativeProviderStatus } from "../../shared/device-types";
 import { processEnvSource, toDecimalNumber, type EnvSource } from "../../shared/env-source";
 import { createServiceError, errorMessage, isRecord } from "./loopback/errors";
 import { postJson, trimTrailingSlashes } from "./loopback/http-client";
+import { cutToBytes } from "./loopback/json-limits";
 import { createChainLogger, type LoggerSinks } from "./loopback/log";
 import {
   CLIENT_STATUS_OPTIONS,
@@ -264,7 +265,7 @@ export function createQ5Service(options: DeviceServiceOptions = {}): DeviceServi
     const command = isRecord(input) ? input : {};
     const action = String(command.action);
     const spec = Object.prototype.hasOwnProperty.call(ACTIONS, action) ? ACTIONS[action] : undefined;
-    if (!spec) throw createServiceError("Q5_REQUEST_UNSUPPORTED", `Unsupported Q5 request: ${action}`, 400, input);
+    if (!spec) throw createServiceError("Q5_REQUEST_UNSUPPORTED", `Unsupported Q5 request: ${action}`, 400, cutToBytes(input));
     try {
       const reply = await fetchBridge(spec.route, spec.body(command));
       setStatus(replyStatus(reply));
@@ -282,7 +283,7 @@ export function createQ5Service(options: DeviceServiceOptions = {}): DeviceServi
   async function send(input: unknown) {
     const command = isRecord(input) ? input : {};
     if (command.action !== "preview-frame") {
-      throw createServiceError("Q5_SEND_UNSUPPORTED", `Unsupported Q5 send command: ${String(command.action)}`, 400, input);
+      throw createServiceError("Q5_SEND_UNSUPPORTED", `Unsupported Q5 send command: ${String(command.action)}`, 400, cutToBytes(input));
     }
     try {
       const reply = await fetchBridge("/preview-frame", command.payload ?? {});

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readBodyText } from "./body";
 import { isRecord, makeChainError, type ChainError } from "./errors";
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from "./json-limits";
 import { bearerMatches } from "./tokens";
 
 export type BodyUse = "none" | "read" | "read-ignore";
@@ -142,6 +143,10 @@ export function createRequestPipeline(options: PipelineOptions) {
       return null;
     }
     if (outcome.text === "") return {};
+    if (exceedsJsonDepth(outcome.text)) {
+      refuse(res, refusal(codes.badJson, 400, { maxDepth: MAX_JSON_DEPTH }), "bad-json", origin);
+      return null;
+    }
     let parsed: unknown;
     try {
       parsed = JSON.parse(outcome.text);
