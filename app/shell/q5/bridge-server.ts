@@ -27,6 +27,8 @@ export type BridgeServerStartResult = { host: string; port: number; externalBrid
 
 export interface Q5BridgeServer extends LocalHttpServer<BridgeServerStartResult> {
   port(): number;
+  /** True while this shell listens on the port, or has taken over the listener there. */
+  serving(): boolean;
 }
 
 const startRecord = ({ host, port, external }: ListenResult): BridgeServerStartResult => ({ host, port, externalBridgeDetected: external });
@@ -61,6 +63,7 @@ export function createQ5BridgeServer(options: BridgeServerOptions = {}): Q5Bridg
   );
   return {
     port: () => server.port(),
+    serving: () => server.serving(),
     start: mappedStart(server, startRecord),
     stop: () => server.stop(),
   };

@@ -47,6 +47,8 @@ export interface LocalServiceOptions {
   /** Where the device service client finds the bridge, and the bridge's token. */
   bridgeUrl?: string;
   bridgeToken?: string;
+  /** Whether the bridge service of this shell is serving; without it every call is sent. */
+  bridgeAvailable?: () => boolean;
   env?: EnvSource;
   now?: Clock;
   log?: LoggerSinks;
@@ -99,6 +101,7 @@ export function createQ5LocalServiceServer(options: LocalServiceOptions = {}): Q
   const client = createQ5Service({
     bridgeUrl: options.bridgeUrl,
     bridgeToken: options.bridgeToken,
+    bridgeAvailable: options.bridgeAvailable,
     env: options.env,
     now,
     log: options.log,

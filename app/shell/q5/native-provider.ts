@@ -86,6 +86,8 @@ export interface NativeProviderOptions {
   token?: string;
   env?: EnvSource;
   log?: LoggerSinks;
+  /** When given and false, the native service of this shell is not serving: nothing is sent. */
+  available?: () => boolean;
 }
 
 const parseJson = (text: string): { ok: true; value: unknown } | { ok: false; error: unknown } => {
@@ -112,6 +114,9 @@ export function createQ5NativeProvider(options: NativeProviderOptions = {}): Nat
 
   async function requestJson(route: NativeRoute, body: unknown, timeoutMs: number): Promise<unknown> {
     const url = `${baseUrl}${route}`;
+    if (options.available && !options.available()) {
+      throw createNativeProviderError("Q5_NATIVE_UNAVAILABLE", "The native service is not running in this shell", 503);
+    }
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (token !== "") headers.Authorization = bearerHeader(token);
     logger.info("request", { url, body });

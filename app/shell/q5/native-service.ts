@@ -25,6 +25,8 @@ export type NativeServiceStartResult = { host: string; port: number; externalNat
 
 export interface Q5NativeServiceServer extends LocalHttpServer<NativeServiceStartResult> {
   port(): number;
+  /** True while this shell listens on the port, or has taken over the listener there. */
+  serving(): boolean;
 }
 
 /** How each route's request is logged: its body, an empty record, or nothing. */
@@ -77,6 +79,7 @@ export function createQ5NativeServiceServer(options: NativeServiceServerOptions 
   );
   return {
     port: () => server.port(),
+    serving: () => server.serving(),
     start: mappedStart(server, startRecord),
     stop: () => server.stop(),
   };

@@ -65,6 +65,8 @@ export interface DeviceServiceOptions {
   log?: LoggerSinks;
   /** Bound of every bridge call; default the bridge's own wait on the route plus a margin. */
   bridgeTimeoutMs?: number;
+  /** When given and false, the bridge service of this shell is not serving: nothing is sent. */
+  bridgeAvailable?: () => boolean;
 }
 
 /**
@@ -194,6 +196,9 @@ export function createQ5Service(options: DeviceServiceOptions = {}): DeviceServi
 
   async function fetchBridge(route: string, body: unknown): Promise<Json> {
     const url = `${baseUrl}${route}`;
+    if (options.bridgeAvailable && !options.bridgeAvailable()) {
+      throw createServiceError("Q5_BRIDGE_UNAVAILABLE", "The Q5 bridge service is not running in this shell", 503);
+    }
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (token !== "") headers.Authorization = bearerHeader(token);
     logger.info("bridge request", { url, body });
