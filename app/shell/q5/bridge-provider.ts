@@ -15,7 +15,7 @@ import {
   type StatusPatch,
 } from "./loopback/status";
 import { estimatedRuntimeMs, isValidLocator } from "./native-driver-guards";
-import type { NativeDeviceDriver } from "./native-driver";
+import type { JobCallOptions, NativeDeviceDriver } from "./native-driver";
 import { createQ5NativeProvider, type NativeProviderOptions } from "./native-provider";
 
 export { createBridgeError, estimatedRuntimeMs, isValidLocator };
@@ -166,7 +166,7 @@ export interface BridgeProvider {
   disconnect(): Promise<BridgeProviderSnapshot>;
   getStatus(): Promise<BridgeProviderSnapshot>;
   previewFrame(command: Record<string, unknown>): Promise<{ accepted: true; preview: AcceptedPreview; status: BridgeProviderSnapshot }>;
-  startJob(payload: Record<string, unknown>): Promise<{ accepted: true; jobId: unknown; runtimeMs: number; rawResult: unknown; status: BridgeProviderSnapshot }>;
+  startJob(payload: Record<string, unknown>, options?: JobCallOptions): Promise<{ accepted: true; jobId: unknown; runtimeMs: number; rawResult: unknown; status: BridgeProviderSnapshot }>;
   stopJob(): Promise<{ stopped: boolean; status: BridgeProviderSnapshot }>;
   pauseJob(): Promise<{ paused: boolean; status: BridgeProviderSnapshot }>;
   resumeJob(): Promise<{ resumed: boolean; status: BridgeProviderSnapshot }>;
@@ -246,7 +246,7 @@ export function createQ5BridgeProvider(options: BridgeProviderOptions = {}): Bri
     }
   }
 
-  async function startJob(request: Record<string, unknown>) {
+  async function startJob(request: Record<string, unknown>, options?: JobCallOptions) {
     requireConnected("job start", request);
     if (!Array.isArray(request.enabledLayers) || request.enabledLayers.length === 0) {
       throw createBridgeError("Q5_JOB_EMPTY_LAYERS", "There are no runnable layers", 400, cutToBytes(request));
@@ -255,7 +255,7 @@ export function createQ5BridgeProvider(options: BridgeProviderOptions = {}): Bri
       throw createBridgeError("Q5_JOB_EMPTY_OBJECTS", "There are no runnable objects", 400, cutToBytes(request));
     }
     try {
-      const reply = await native.startJob(request);
+      const reply = await native.startJob(request, options);
       mergeReplyStatus(reply, { machineState: "running", lastError: null });
       const runtime = isRecord(reply) ? reply.runtimeMs : undefined;
       return {

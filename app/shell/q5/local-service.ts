@@ -112,7 +112,7 @@ export function createQ5LocalServiceServer(options: LocalServiceOptions = {}): Q
   const routes: LoopbackRoute[] = [
     { path: "/api/q5/connect", name: "connect", body: "read", run: (body) => client.connect(body) },
     { path: "/api/q5/disconnect", name: "disconnect", body: "none", run: () => client.disconnect() },
-    { path: "/api/q5/request", name: "request", body: "read", run: (body) => client.request(body) },
+    { path: "/api/q5/request", name: "request", body: "read", run: (body, signal) => client.request(body, { signal }) },
     { path: "/api/q5/send", name: "send", body: "read", run: (body) => client.send(body) },
   ];
 

@@ -39,7 +39,7 @@ const NATIVE_ROUTES: ReadonlyArray<InnerRoute<NativeDeviceDriver>> = [
   { name: "disconnect", body: "none", call: (d) => d.disconnect() },
   { name: "status", body: "none", call: (d) => d.status() },
   { name: "preview-frame", body: "read", call: (d, b) => d.previewFrame(b) },
-  { name: "start-job", body: "read", call: (d, b) => d.startJob(b) },
+  { name: "start-job", body: "read", call: (d, b, signal) => d.startJob(b, { signal }) },
   // These take no payload, yet their bodies are read: bad JSON there is refused.
   { name: "stop-job", body: "read-ignore", call: (d) => d.stopJob() },
   { name: "pause-job", body: "read-ignore", call: (d) => d.pauseJob() },

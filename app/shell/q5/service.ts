@@ -26,7 +26,8 @@ export type StatusListener = (snapshot: ServiceSnapshot) => void;
 export interface DeviceServiceClient {
   connect(payload: unknown): Promise<{ connected: true; status: ServiceSnapshot }>;
   disconnect(): Promise<{ disconnected: true }>;
-  request(command: unknown): Promise<unknown>;
+  /** `signal`: aborted when the window closed its request; the bridge call is closed too. */
+  request(command: unknown, options?: { signal?: AbortSignal }): Promise<unknown>;
   send(command: unknown): Promise<{ accepted: boolean; preview: unknown; status: ServiceSnapshot }>;
   subscribe(listener: StatusListener): () => void;
   getStatusSnapshot(): ServiceSnapshot;
@@ -194,7 +195,7 @@ export function createQ5Service(options: DeviceServiceOptions = {}): DeviceServi
     return snapshot;
   }
 
-  async function fetchBridge(route: string, body: unknown): Promise<Json> {
+  async function fetchBridge(route: string, body: unknown, signal?: AbortSignal): Promise<Json> {
     const url = `${baseUrl}${route}`;
     if (options.bridgeAvailable && !options.bridgeAvailable()) {
       throw createServiceError("Q5_BRIDGE_UNAVAILABLE", "The Q5 bridge service is not running in this shell", 503);
@@ -203,7 +204,8 @@ export function createQ5Service(options: DeviceServiceOptions = {}): DeviceServi
     if (token !== "") headers.Authorization = bearerHeader(token);
     logger.info("bridge request", { url, body });
     const timeoutMs = bridgeTimeoutMs(route, body);
-    const outcome = await postJson(url, body ?? {}, { headers, timeoutMs });
+    const outcome = await postJson(url, body ?? {}, { headers, timeoutMs, signal });
+    if (outcome.kind === "aborted") throw createServiceError("Q5_REQUEST_CLOSED", "The request was closed by its caller", 499);
     if (outcome.kind === "no-reply" || outcome.kind === "timeout") {
       const details = outcome.kind === "no-reply" ? outcome.error : { timedOutAfterMs: timeoutMs };
       throw createServiceError("Q5_BRIDGE_UNREACHABLE", "Unable to connect to Q5 local bridge service", 502, details);
@@ -266,13 +268,13 @@ export function createQ5Service(options: DeviceServiceOptions = {}): DeviceServi
     return { disconnected: true as const };
   }
 
-  async function request(input: unknown) {
+  async function request(input: unknown, options: { signal?: AbortSignal } = {}) {
     const command = isRecord(input) ? input : {};
     const action = String(command.action);
     const spec = Object.prototype.hasOwnProperty.call(ACTIONS, action) ? ACTIONS[action] : undefined;
     if (!spec) throw createServiceError("Q5_REQUEST_UNSUPPORTED", `Unsupported Q5 request: ${action}`, 400, cutToBytes(input));
     try {
-      const reply = await fetchBridge(spec.route, spec.body(command));
+      const reply = await fetchBridge(spec.route, spec.body(command), options.signal);
       setStatus(replyStatus(reply));
       const result = spec.result(reply, command, () => copy.snapshot(), now);
       logger.info(spec.mapped, action === "start-job" ? { jobId: (result as Json).jobId, status: copy.snapshot() } : result);

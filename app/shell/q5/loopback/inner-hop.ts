@@ -17,7 +17,7 @@ import { resolveHopToken } from "./tokens";
 export interface InnerRoute<T> {
   name: string;
   body: BodyUse;
-  call(target: T, body: Record<string, unknown>): Promise<unknown>;
+  call(target: T, body: Record<string, unknown>, signal: AbortSignal): Promise<unknown>;
 }
 
 export interface InnerHopOptions {
@@ -56,8 +56,8 @@ export function createInnerHopServer<T>(spec: InnerHopSpec<T>, target: T, option
     path: `/${route.name}`,
     name: route.name,
     body: route.body,
-    run: (body) => {
-      const run = () => route.call(target, body);
+    run: (body, signal) => {
+      const run = () => route.call(target, body, signal);
       return spec.around ? spec.around(route, body, run) : run();
     },
   }));

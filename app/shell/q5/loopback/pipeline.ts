@@ -12,7 +12,8 @@ export interface LoopbackRoute {
   path: string;
   /** "read-ignore": the body is parsed (bad JSON is refused) but not handed on. */
   body: BodyUse;
-  run(body: Record<string, unknown>): Promise<unknown>;
+  /** `signal` is aborted when the caller closes the request before it is answered. */
+  run(body: Record<string, unknown>, signal: AbortSignal): Promise<unknown>;
   /** Name of the route in log lines. */
   name: string;
 }
@@ -179,9 +180,14 @@ export function createRequestPipeline(options: PipelineOptions) {
       if (payload === null) return;
       if (route.body === "read") body = payload;
     }
+    const closed = new AbortController();
+    const onClose = () => {
+      if (!res.writableEnded) closed.abort();
+    };
+    res.once("close", onClose);
     let result: unknown;
     try {
-      result = await route.run(body);
+      result = await route.run(body, closed.signal);
     } catch (error) {
       options.onOperationError?.(route, error);
       return refuse(res, error, "operation", origin);

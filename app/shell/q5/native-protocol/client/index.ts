@@ -8,7 +8,7 @@ import { createConnection, type ConnectResult, type DisconnectResult, type GrblC
 import { createControl, type PauseResult, type RecoveryResult, type ResumeResult, type StopResult } from "./control";
 import { createClientCore, type CommandReply, type ControllerStatusReport, type ProtocolLogger } from "./core";
 import { getRuntimeConfig, logProtocol, summarizeRuntimeConfig, type GrblSettingsMap, type RuntimeConfig } from "./foundation";
-import { createFrameAndJob, type ClientCompiler, type FrameResult, type JobStartResult } from "./frame-and-job";
+import { createFrameAndJob, type ClientCompiler, type FrameResult, type JobStartOptions, type JobStartResult } from "./frame-and-job";
 import { loadSerialportModule, type GrblPort, type SerialModule } from "./serial-module";
 import { createStreaming } from "./streaming";
 import { systemTimers, type ClientTimers } from "./timing";
@@ -17,7 +17,7 @@ import { createMockClientFromFactory } from "./mock-link";
 
 export type { ControllerStatusReport, CommandReply } from "./core";
 export type { ConnectResult, DisconnectResult, StatusResult, GrblConnectRequest, WifiIdentity } from "./connection";
-export type { FrameResult, JobStartResult, ClientCompiler, GcodeSummary } from "./frame-and-job";
+export type { FrameResult, JobStartResult, JobStartOptions, ClientCompiler, GcodeSummary } from "./frame-and-job";
 export type { StopResult, PauseResult, ResumeResult, RecoveryResult } from "./control";
 export type { GrblPort, SerialModule, ListedSerialPort, SerialPortCreateOptions, PortCallback } from "./serial-module";
 export type { ClientTimers } from "./timing";
@@ -43,7 +43,7 @@ export interface GrblProtocolClient {
   disconnectDevice(): Promise<DisconnectResult>;
   readStatus(): Promise<StatusResult>;
   sendPreviewFrame(command: Record<string, any>): Promise<FrameResult>;
-  startJob(request: JobRequest): Promise<JobStartResult>;
+  startJob(request: JobRequest, options?: JobStartOptions): Promise<JobStartResult>;
   stopJob(): Promise<StopResult>;
   pauseJob(): Promise<PauseResult>;
   resumeJob(): Promise<ResumeResult>;

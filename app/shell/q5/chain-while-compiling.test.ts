@@ -1,0 +1,109 @@
+// The device chain goes on answering while a heavy job compiles: status through the three
+// hops, a Stop that reaches the controller, and a closed job request that ends the compile.
+import { request as httpRequest } from "node:http";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createFakeGrbl, createFakeSerialModule, RT_RESET, type FakeGrbl } from "../../../test-support/fake-grbl/index";
+import type { JobObject } from "../../shared/device-types";
+import { envFromRecord } from "../../shared/env-source";
+import { command, jobPayload } from "./chain-fixtures";
+import { deepestError, startChain, WINDOW_ORIGIN, type RunningChain } from "./chain-harness";
+import type { DriverProtocolClient } from "./native-driver-protocol";
+import { createQ5ProtocolClient, getRuntimeConfig, type SerialModule } from "./native-protocol";
+import { sharedCompilePool } from "./native-protocol/compile-pool/pool";
+
+const env = envFromRecord({});
+let chain: RunningChain | null = null;
+let controller: FakeGrbl | null = null;
+afterEach(async () => {
+  await chain?.stop();
+  controller?.dispose();
+  chain = null;
+  controller = null;
+});
+
+/** A text of 100 000 letters: some seconds of compiling, millions of program lines. */
+const longText = {
+  id: "long-text",
+  name: "Text",
+  type: "text",
+  layerId: "layer-default",
+  position: { x: 10, y: 12 },
+  size: { width: 50, height: 50 },
+  rotation: 0,
+  content: "LUMVANE K4 STUDIO ".repeat(5_556).slice(0, 100_000),
+  textStyle: { fontSize: 32, fontFamily: "sans-serif", fontWeight: "normal", fontStyle: "normal", align: "left", lineHeight: 1, letterSpacing: 0 },
+} as unknown as JobObject;
+const heavyJob = command("start-job", jobPayload({ enabledObjects: [longText], bounds: { minX: 10, minY: 12, maxX: 60, maxY: 62, width: 50, height: 50 } }));
+
+async function compilingChain() {
+  controller = createFakeGrbl({ timeScale: 0.01 });
+  const logs: string[] = [];
+  const protocol = createQ5ProtocolClient({
+    mode: "real",
+    path: "/dev/ttyUSB0",
+    baudRate: 115200,
+    timeoutMs: 1000,
+    serialportModule: createFakeSerialModule([{ path: "/dev/ttyUSB0", controller }]) as unknown as SerialModule,
+    env,
+    runtimeConfig: () => getRuntimeConfig({ env, readSettings: () => null }),
+    log: (message) => logs.push(message),
+  }) as unknown as DriverProtocolClient;
+  chain = await startChain({ protocol });
+  expect((await chain.call("/api/q5/connect", { transport: "local-service" })).status).toBe(200);
+  return { chain, controller, logs, mark: controller.mark() };
+}
+
+/** The compile starts right after the client logs the job's input. */
+const compileStarted = (logs: string[]) => vi.waitFor(() => expect(logs).toContain("startJob input"), { timeout: 10_000, interval: 5 });
+const compileEnded = (logs: string[]) => logs.includes("startJob mapped");
+const programLines = (fake: FakeGrbl, mark: number) => fake.receivedLines(mark).filter((line) => /^G1\b/.test(line));
+
+describe("while a job compiles", () => {
+  it("status answers before the compile ends, and a Stop reaches the controller and ends it", async () => {
+    const { chain, controller, logs, mark } = await compilingChain();
+    const job = chain.call("/api/q5/request", heavyJob);
+    await compileStarted(logs);
+
+    const status = await chain.call("/api/q5/request", command("device-status"));
+    expect(status.status).toBe(200);
+    expect(compileEnded(logs)).toBe(false);
+
+    const stopped = await chain.call("/api/q5/request", command("stop-job"));
+    expect(stopped.json).toMatchObject({ ok: true, result: { stopped: true } });
+    expect(controller.receivedRealtime(mark)).toContain(RT_RESET);
+    const reply = await job;
+    expect(reply.status).toBe(499);
+    expect(deepestError(reply.json)).toMatchObject({ code: "GRBL_JOB_STOPPED" });
+    expect(compileEnded(logs)).toBe(false);
+    expect(programLines(controller, mark)).toEqual([]);
+    await vi.waitFor(() => expect(sharedCompilePool().tasksInFlight()).toBe(0));
+  });
+
+  it("a job request closed by the window ends the compile, and nothing is streamed", async () => {
+    const { chain, controller, logs, mark } = await compilingChain();
+    const body = JSON.stringify(heavyJob);
+    const req = httpRequest({
+      host: "127.0.0.1",
+      port: chain.ports.local,
+      path: "/api/q5/request",
+      method: "POST",
+      agent: false,
+      headers: { Origin: WINDOW_ORIGIN, Authorization: `Bearer ${chain.local.getToken()}`, "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body) },
+    });
+    req.on("error", () => undefined);
+    req.end(body);
+    await compileStarted(logs);
+    req.destroy();
+
+    // The driver takes the job as ended by the user: idle, no error.
+    await vi.waitFor(() => expect(chain.driver.getStatusSnapshot()).toMatchObject({ machineState: "idle", lastError: null }), {
+      timeout: 10_000,
+      interval: 5,
+    });
+    expect(compileEnded(logs)).toBe(false);
+    await vi.waitFor(() => expect(sharedCompilePool().tasksInFlight()).toBe(0));
+    expect(programLines(controller, mark)).toEqual([]);
+    // The chain takes the next job as usual.
+    expect((await chain.call("/api/q5/request", command("device-status"))).json.result.machineState).toBe("idle");
+  });
+});
