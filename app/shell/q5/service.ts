@@ -274,7 +274,9 @@ export function createQ5Service(options: DeviceServiceOptions = {}): DeviceServi
     const spec = Object.prototype.hasOwnProperty.call(ACTIONS, action) ? ACTIONS[action] : undefined;
     if (!spec) throw createServiceError("Q5_REQUEST_UNSUPPORTED", `Unsupported Q5 request: ${action}`, 400, cutToBytes(input));
     try {
-      const reply = await fetchBridge(spec.route, spec.body(command), options.signal);
+      // Only a job start that is still compiling has something to end when the window goes.
+      const signal = spec.route === "/start-job" ? options.signal : undefined;
+      const reply = await fetchBridge(spec.route, spec.body(command), signal);
       setStatus(replyStatus(reply));
       const result = spec.result(reply, command, () => copy.snapshot(), now);
       logger.info(spec.mapped, action === "start-job" ? { jobId: (result as Json).jobId, status: copy.snapshot() } : result);

@@ -136,4 +136,18 @@ describe("ending a compile worker", () => {
     await expect(running).rejects.toBe(reason);
     await vi.waitFor(() => expect(spinPool.threadCount()).toBe(0));
   });
+
+  it("a worker that dies fails the compile with an error record", async () => {
+    const crashPool = createCompilePool({ filename: new URL("./crash-worker.fixture.mjs", import.meta.url).href, idleTimeoutMs: 0 });
+    try {
+      await expect(crashPool.run({} as JobCompileInput)).rejects.toMatchObject({
+        code: "GRBL_JOB_COMPILE_FAILED",
+        message: "Job G-code could not be generated",
+        status: 500,
+        details: { cause: expect.any(String) },
+      });
+    } finally {
+      await crashPool.destroy();
+    }
+  });
 });

@@ -3,6 +3,7 @@
 // next compile gets a fresh one.
 import { SHARE_ENV } from "node:worker_threads";
 import { Piscina } from "piscina";
+import { createQ5ProtocolError } from "../dialect";
 import type { CompiledJob, JobCompileInput } from "./compile-job";
 import { fromWireFailure, unpackJob, type CompileOutcome } from "./wire";
 
@@ -50,7 +51,10 @@ export function createCompilePool(options: CompilePoolOptions = {}): CompilePool
       } catch (error) {
         // piscina answers an abort with its own AbortError; the caller asked with a reason.
         if (signal?.aborted) throw signal.reason;
-        throw error;
+        // The worker itself failed (it could not load, or it died).
+        throw createQ5ProtocolError("GRBL_JOB_COMPILE_FAILED", "Job G-code could not be generated", 500, {
+          cause: error instanceof Error ? error.message : String(error),
+        });
       } finally {
         inFlight -= 1;
       }
