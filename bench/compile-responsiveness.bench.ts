@@ -6,8 +6,8 @@
 import { crc32, deflateSync } from "node:zlib";
 import type { JobObject } from "../app/shared/device-types";
 import { envFromRecord } from "../app/shared/env-source";
-import { command, jobPayload } from "../app/shell/q5/chain-fixtures";
-import { startChain, type RunningChain } from "../app/shell/q5/chain-harness";
+import { command, jobPayload } from "../test-support/chain-fixtures";
+import { startChain, type RunningChain } from "../test-support/chain-harness";
 import type { DriverProtocolClient } from "../app/shell/q5/native-driver-protocol";
 import { createQ5ProtocolClient, getRuntimeConfig, type ClientCompiler, type SerialModule } from "../app/shell/q5/native-protocol";
 import { defaultCompiler } from "../app/shell/q5/native-protocol/client/compiler-link";

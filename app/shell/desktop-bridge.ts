@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { GRBL_STATE_EVENT, bridgeChannels } from "../shared/bridge-channels";
+import type { BridgeMemberKey, FileDialogResult } from "../shared/desktop-bridge-api";
 import type { DesktopPlatform, FileFilter } from "./platform/desktop-platform";
 
 export interface BridgeEdition {
@@ -69,13 +70,7 @@ export interface DesktopBridgeDeps {
   files?: { read(path: string): Promise<string>; write(path: string, text: string): Promise<void> };
 }
 
-export interface FileDialogResult {
-  canceled: boolean;
-  path?: string;
-  error?: string;
-  project?: unknown;
-  projectFile?: unknown;
-}
+export type { FileDialogResult } from "../shared/desktop-bridge-api";
 
 /** Appends the suffix unless the path already ends with it (letter case ignored). */
 export function ensureFileSuffix(path: string, suffix: string): string {
@@ -147,7 +142,7 @@ export function registerDesktopBridge(deps: DesktopBridgeDeps): void {
     }
   };
 
-  const handlers: Record<string, (arg: unknown) => unknown> = {
+  const handlers: Record<BridgeMemberKey, (arg: unknown) => unknown> = {
     getAppMeta: () => ({
       name: edition.productName,
       version: platform.version(),
@@ -245,8 +240,8 @@ export function registerDesktopBridge(deps: DesktopBridgeDeps): void {
     },
     "grbl.disconnect": () => grbl.disconnect(),
     "grbl.sendCommand": (arg) => sendCommand(typeof arg === "string" ? arg : String(arg ?? "")),
-    "grbl.unlock": () => grbl.unlock(),
-    "grbl.home": () => grbl.home(),
+    "grbl.unlock": () => sendCommand("$X", () => grbl.unlock()),
+    "grbl.home": () => sendCommand("$H", () => grbl.home()),
     "grbl.queryStatus": () => grbl.queryStatus(),
     "grbl.pause": () => grbl.pause(),
     "grbl.resume": () => grbl.resume(),
@@ -262,10 +257,11 @@ export function registerDesktopBridge(deps: DesktopBridgeDeps): void {
 
   const busyError = () => new Error("The machine is running a job or a frame; try again when it is idle");
 
-  async function sendCommand(command: string) {
+  /** One controller command, to the chain's client when it holds the machine, else by `serial`. */
+  async function sendCommand(command: string, serial: () => Promise<unknown> = () => grbl.sendCommand(command)) {
     const chain = chainRoute();
     const availability = chain?.availability() ?? "unavailable";
-    if (!chain || availability === "unavailable" || command.trim() === "") return grbl.sendCommand(command);
+    if (!chain || availability === "unavailable" || command.trim() === "") return serial();
     if (availability === "busy") throw busyError();
     const reply = await chain.sendCommand(command);
     return { ok: true, lines: reply.lines, result: { ok: true } };

@@ -2,9 +2,10 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { envFromRecord } from "../../shared/env-source";
-import { createScriptedProtocol, deepestError, rawPost } from "./chain-harness";
+import { createScriptedProtocol, deepestError, rawPost } from "../../../test-support/chain-harness";
+import { freePort } from "../../../test-support/free-port";
 import { createQ5DeviceChain } from "./device-chain";
-import { framePayload } from "./chain-fixtures";
+import { framePayload } from "../../../test-support/chain-fixtures";
 import { silentSinks } from "./loopback/log";
 import { mapPreviewFrameToNativeCommand } from "./bridge-provider";
 
@@ -46,13 +47,6 @@ describe("a hop's port held by another program", () => {
   async function listen(server: Server): Promise<number> {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     return (server.address() as AddressInfo).port;
-  }
-
-  async function freePort(): Promise<number> {
-    const probe = createServer();
-    const port = await listen(probe);
-    await new Promise((resolve) => probe.close(resolve));
-    return port;
   }
 
   it.each([

@@ -115,6 +115,7 @@ function clientStatusOf(result: unknown): StatusPatch {
   if (isRecord(device.workArea)) patch.workArea = { ...(device.workArea as Record<string, number>) };
   if (isRecord(device.capabilities)) patch.capabilities = { ...(device.capabilities as Record<string, boolean>) };
   if (typeof device.lastError === "string" || device.lastError === null) patch.lastError = device.lastError;
+  if (device.simulated === true) patch.simulated = true;
   return patch;
 }
 

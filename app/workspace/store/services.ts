@@ -1,7 +1,9 @@
 // What the store needs of its neighbours: the catalogs, the importer and the device side. The
 // real ones come from app/home, app/import and app/device-link; tests use the fakes beside this.
-import type { Layer, WorkspaceObject } from "../../shared/design-types";
-import type { BoundsWithSize, DeviceSettings, FirmwareInfo, RotarySettings } from "../../shared/device-types";
+import type { Layer, VectorPath, WorkspaceObject } from "../../shared/design-types";
+import type { GrblProbeReport } from "../../shared/desktop-bridge-api";
+import type { BoundsWithSize, DeviceCapabilities, DeviceSettings, FirmwareInfo, RotarySettings } from "../../shared/device-types";
+import type { SerialPortInfo } from "../../shared/grbl-serial";
 
 // ---- catalogs (app/home) ----
 
@@ -32,6 +34,20 @@ export interface DesignImporter {
   importDesignFile(request: ImportRequest): Promise<ImportResult>;
 }
 
+// ---- image tracing ----
+
+/** A traced picture: contours as fractions 0 to 1 of the ink box, the box as fractions of the picture. */
+export interface LineArtResult {
+  vectorPath: VectorPath;
+  activeBounds?: { x: number; y: number; width: number; height: number } | null;
+  activePixels: number;
+  contourCount: number;
+}
+
+export interface ImageTracer {
+  convertImageToLineArt(object: WorkspaceObject): Promise<LineArtResult>;
+}
+
 // ---- device side ----
 
 export type TaskStateName =
@@ -53,6 +69,8 @@ export interface TaskState {
   message: string;
   label?: string;
   error?: string | null;
+  /** the job's id while a job exists */
+  activeJobId?: string | null;
   startedAt?: string | null;
   estimatedSeconds?: number | null;
   progressPercent?: number;
@@ -67,7 +85,9 @@ export interface DeviceStatus {
   firmwareInfo: FirmwareInfo;
   workArea: { label: string; width: number; height: number };
   lastError: string | null;
-  capabilities?: Record<string, boolean>;
+  capabilities: DeviceCapabilities;
+  /** set only when the shell runs its simulated controller */
+  simulated?: true;
 }
 
 export interface JobPreview {
@@ -99,12 +119,7 @@ export interface RuntimeReport {
   reportText: string;
 }
 
-export interface GrblProbeReport {
-  status: "success" | "fail";
-  machineState: string | null;
-  errorMessage: string | null;
-  reportText: string;
-}
+export type { GrblProbeReport, SerialPortInfo };
 
 /** Opaque to the store: handed from selectDeviceAdapter to the job control. */
 export type DeviceAdapter = object;
@@ -120,7 +135,7 @@ export interface DeviceSettingsControl {
   isOpen: boolean;
   settings: DeviceSettings;
   draft: DeviceSettings;
-  ports: unknown[];
+  ports: SerialPortInfo[];
   loading: boolean;
   saving: boolean;
   probeRunning: boolean;
@@ -153,6 +168,8 @@ export interface JobControlOptions {
   mapDeviceForPayload(device: DeviceStatus): DeviceStatus;
   previewOriginMode: "top-left" | "center";
   rotary: RotarySettings;
+  /** the tracer the line-art pre-pass uses (WorkspaceServices.convertImageToLineArt) */
+  convertImageToLineArt?(object: WorkspaceObject): Promise<LineArtResult>;
 }
 
 export interface JobControl {
@@ -162,6 +179,10 @@ export interface JobControl {
   canStart: boolean;
   previewConfirmed: boolean;
   runtimeReport: RuntimeReport | null | undefined;
+  /** the runtime report's text, or the empty text */
+  runtimeReportText: string;
+  /** reads the device status again; never fails */
+  refreshDeviceStatus(): Promise<DeviceStatus>;
   previewBoundary(): Promise<boolean>;
   startJob(): Promise<boolean>;
   stopJob(): Promise<boolean>;
@@ -181,7 +202,7 @@ export interface ClipboardWriter {
 }
 
 /** Everything `useWorkspaceStore` is given. Hooks are called on every render, in this order. */
-export interface WorkspaceServices extends DesignImporter {
+export interface WorkspaceServices extends DesignImporter, ImageTracer {
   useDeviceSettings(): DeviceSettingsControl;
   useJobControl(options: JobControlOptions): JobControl;
   resolveAdapterMode(setting?: string): string;

@@ -4,7 +4,7 @@ import { compileJob, type CompiledJob, type JobCompileInput } from "../compile-p
 import { createCompilePool } from "../compile-pool/pool";
 import { createQ5ProtocolError } from "../dialect";
 import { compileOffLoop, JOB_COMPILE_BOUND_MS } from "./job-compile";
-import { createRig, jobRequest, movesProgram, stubCompiler, type Rig } from "./test-kit";
+import { createRig, jobRequest, movesProgram, stubCompiler, type Rig } from "../../../../../test-support/protocol-client-kit";
 import type { ClientTimers } from "./timing";
 
 /** Resolves once the worker has set the first slot of `started` (Node 20 has waitAsync; its types do not yet). */

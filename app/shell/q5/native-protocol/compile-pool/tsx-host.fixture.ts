@@ -1,6 +1,6 @@
 // Compiles one job through the shared pool in a process of its own, as the shell runs
 // (node --import tsx), and prints the program's line count and its first and last lines.
-import { jobLayer, jobRequest, shapeObject, testConfig } from "../compiler/job-fixtures";
+import { jobLayer, jobRequest, shapeObject, testConfig } from "../../../../../test-support/job-fixtures";
 import { sharedCompilePool } from "./pool";
 
 const request = jobRequest([jobLayer("layer-fill", "fill")], [shapeObject("plate", "layer-fill", 10, 10, 20, 15)]);
