@@ -3,53 +3,23 @@
 // picture and a 100 000-character text. Status requests poll all along; the figures are their
 // latency while the program compiles, the compile time, and how long a Stop takes to reach
 // the controller, once with the compile in a worker thread and once on the event loop.
-import { crc32, deflateSync } from "node:zlib";
 import type { JobObject } from "../app/shared/device-types";
-import { envFromRecord } from "../app/shared/env-source";
-import { command, jobPayload } from "../test-support/chain-fixtures";
-import { startChain, type RunningChain } from "../test-support/chain-harness";
-import type { DriverProtocolClient } from "../app/shell/q5/native-driver-protocol";
-import { createQ5ProtocolClient, getRuntimeConfig, type ClientCompiler, type SerialModule } from "../app/shell/q5/native-protocol";
+import type { ClientCompiler } from "../app/shell/q5/native-protocol";
 import { defaultCompiler } from "../app/shell/q5/native-protocol/client/compiler-link";
 import { sharedCompilePool } from "../app/shell/q5/native-protocol/compile-pool/pool";
-import { createFakeGrbl, createFakeSerialModule, RT_RESET } from "../test-support/fake-grbl/index";
+import { command, jobPayload, longTextObject } from "../test-support/chain-fixtures";
+import { fakeControllerProtocol, startChain, type RunningChain } from "../test-support/chain-harness";
+import { createFakeGrbl, RT_RESET } from "../test-support/fake-grbl/index";
+import { pngDataUrl } from "../test-support/raster-fixtures";
 
 const POLL_GAP_MS = 10;
 
-/** An 8-bit grey PNG of rings and a grid, written row by row (10 MP when 4000 × 2500). */
-function lineArtPng(width: number, height: number): string {
-  const raw = Buffer.alloc((width + 1) * height, 255);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width + 1)] = 0;
-    for (let x = 0; x < width; x++) {
-      const r = Math.hypot(x - width / 2, y - height / 2);
-      if (Math.abs((r % 300) - 150) < 12 || x % 500 < 8 || y % 500 < 8) raw[y * (width + 1) + 1 + x] = 0;
-    }
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, "latin1");
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 0, 0, 0, 0], 8);
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-  return `data:image/png;base64,${png.toString("base64")}`;
-}
-
-const textStyle = { fontSize: 32, fontFamily: "sans-serif", fontWeight: "normal", fontStyle: "normal", align: "left", lineHeight: 1, letterSpacing: 0 };
-
 function heavyJob() {
+  // Rings and a grid, black on white: 10 megapixels.
+  const art = pngDataUrl(4000, 2500, (x, y) => {
+    const r = Math.hypot(x - 2000, y - 1250);
+    return Math.abs((r % 300) - 150) < 12 || x % 500 < 8 || y % 500 < 8 ? 0 : 255;
+  });
   const picture = {
     id: "picture",
     name: "Picture",
@@ -58,19 +28,9 @@ function heavyJob() {
     position: { x: 10, y: 12 },
     size: { width: 40, height: 25 },
     rotation: 0,
-    assetUrl: lineArtPng(4000, 2500),
+    assetUrl: art,
   } as unknown as JobObject;
-  const text = {
-    id: "text",
-    name: "Text",
-    type: "text",
-    layerId: "layer-default",
-    position: { x: 10, y: 40 },
-    size: { width: 50, height: 25 },
-    rotation: 0,
-    content: "LUMVANE K4 STUDIO ".repeat(5_556).slice(0, 100_000),
-    textStyle,
-  } as unknown as JobObject;
+  const text = longTextObject(100_000, { position: { x: 10, y: 40 }, size: { width: 50, height: 25 } }) as unknown as JobObject;
   const base = jobPayload();
   return jobPayload({
     enabledLayers: [
@@ -102,21 +62,10 @@ async function until(test: () => boolean, limitMs: number): Promise<void> {
 }
 
 async function rig(compiler: ClientCompiler) {
-  const env = envFromRecord({});
   const controller = createFakeGrbl({ timeScale: 0.01 });
   const logs: Array<{ message: string; at: number; payload?: unknown }> = [];
-  const protocol = createQ5ProtocolClient({
-    mode: "real",
-    path: "/dev/ttyUSB0",
-    baudRate: 115200,
-    timeoutMs: 1000,
-    serialportModule: createFakeSerialModule([{ path: "/dev/ttyUSB0", controller }]) as unknown as SerialModule,
-    env,
-    runtimeConfig: () => getRuntimeConfig({ env, readSettings: () => null }),
-    log: (message, payload) => logs.push({ message, at: performance.now(), payload }),
-    compiler,
-  }) as unknown as DriverProtocolClient;
-  const chain = await startChain({ protocol });
+  const log = (message: string, payload?: unknown) => logs.push({ message, at: performance.now(), payload });
+  const chain = await startChain({ protocol: fakeControllerProtocol(controller, { log, compiler }) });
   const connected = await chain.call("/api/q5/connect", { transport: "local-service" });
   if (connected.status !== 200) throw new Error(`connect failed: ${connected.status}`);
   return { chain, controller, logs };

@@ -2,16 +2,11 @@
 // hops, a Stop that reaches the controller, and a closed job request that ends the compile.
 import { request as httpRequest } from "node:http";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeGrbl, createFakeSerialModule, RT_RESET, type FakeGrbl } from "../../../test-support/fake-grbl/index";
-import type { JobObject } from "../../shared/device-types";
-import { envFromRecord } from "../../shared/env-source";
-import { command, jobPayload } from "../../../test-support/chain-fixtures";
-import { deepestError, startChain, WINDOW_ORIGIN, type RunningChain } from "../../../test-support/chain-harness";
-import type { DriverProtocolClient } from "./native-driver-protocol";
-import { createQ5ProtocolClient, getRuntimeConfig, type SerialModule } from "./native-protocol";
+import { command, jobPayload, longTextObject } from "../../../test-support/chain-fixtures";
+import { deepestError, fakeControllerProtocol, startChain, WINDOW_ORIGIN, type RunningChain } from "../../../test-support/chain-harness";
+import { createFakeGrbl, RT_RESET, type FakeGrbl } from "../../../test-support/fake-grbl/index";
 import { sharedCompilePool } from "./native-protocol/compile-pool/pool";
 
-const env = envFromRecord({});
 let chain: RunningChain | null = null;
 let controller: FakeGrbl | null = null;
 afterEach(async () => {
@@ -21,34 +16,15 @@ afterEach(async () => {
   controller = null;
 });
 
-/** A text of 100 000 letters: some seconds of compiling, millions of program lines. */
-const longText = {
-  id: "long-text",
-  name: "Text",
-  type: "text",
-  layerId: "layer-default",
-  position: { x: 10, y: 12 },
-  size: { width: 50, height: 50 },
-  rotation: 0,
-  content: "LUMVANE K4 STUDIO ".repeat(5_556).slice(0, 100_000),
-  textStyle: { fontSize: 32, fontFamily: "sans-serif", fontWeight: "normal", fontStyle: "normal", align: "left", lineHeight: 1, letterSpacing: 0 },
-} as unknown as JobObject;
-const heavyJob = command("start-job", jobPayload({ enabledObjects: [longText], bounds: { minX: 10, minY: 12, maxX: 60, maxY: 62, width: 50, height: 50 } }));
+const heavyJob = command(
+  "start-job",
+  jobPayload({ enabledObjects: [longTextObject(100_000)], bounds: { minX: 10, minY: 12, maxX: 60, maxY: 62, width: 50, height: 50 } }),
+);
 
 async function compilingChain() {
   controller = createFakeGrbl({ timeScale: 0.01 });
   const logs: string[] = [];
-  const protocol = createQ5ProtocolClient({
-    mode: "real",
-    path: "/dev/ttyUSB0",
-    baudRate: 115200,
-    timeoutMs: 1000,
-    serialportModule: createFakeSerialModule([{ path: "/dev/ttyUSB0", controller }]) as unknown as SerialModule,
-    env,
-    runtimeConfig: () => getRuntimeConfig({ env, readSettings: () => null }),
-    log: (message) => logs.push(message),
-  }) as unknown as DriverProtocolClient;
-  chain = await startChain({ protocol });
+  chain = await startChain({ protocol: fakeControllerProtocol(controller, { log: (message) => logs.push(message) }) });
   expect((await chain.call("/api/q5/connect", { transport: "local-service" })).status).toBe(200);
   return { chain, controller, logs, mark: controller.mark() };
 }
