@@ -51,7 +51,7 @@ function failAllHub() {
 }
 
 describe("what ends a compile off the event loop", () => {
-  const pool = createCompilePool({ filename: new URL("../compile-pool/spin-worker.fixture.mjs", import.meta.url).href, idleTimeoutMs: 0 });
+  const pool = createCompilePool({ filename: new URL("../../../../../test-support/compile-workers/spin.mjs", import.meta.url).href, idleTimeoutMs: 0 });
   afterAll(() => pool.destroy());
 
   const stopError = createQ5ProtocolError("GRBL_JOB_STOPPED", "User stopped the job", 499);

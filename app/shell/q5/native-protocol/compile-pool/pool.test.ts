@@ -96,7 +96,7 @@ describe("a job compiled in a worker", () => {
 
 describe("the worker under the shell's own runtime", () => {
   it("loads and compiles in a process started as the shell is (node --import tsx)", async () => {
-    const script = fileURLToPath(new URL("./tsx-host.fixture.ts", import.meta.url));
+    const script = fileURLToPath(new URL("../../../../../test-support/compile-workers/tsx-host.ts", import.meta.url));
     const { stdout } = await promisify(execFile)(process.execPath, ["--import", "tsx", script], { timeout: 30_000 });
     const request = jobRequest([jobLayer("layer-fill", "fill")], [shapeObject("plate", "layer-fill", 10, 10, 20, 15)]);
     const { gcode } = compileJob(inProcess, { request, config: testConfig(), jobConfig: testConfig() }).artifacts;
@@ -122,7 +122,7 @@ describe("a program crossing the thread boundary", () => {
 });
 
 describe("ending a compile worker", () => {
-  const spinPool = createCompilePool({ filename: new URL("./spin-worker.fixture.mjs", import.meta.url).href, idleTimeoutMs: 0 });
+  const spinPool = createCompilePool({ filename: new URL("../../../../../test-support/compile-workers/spin.mjs", import.meta.url).href, idleTimeoutMs: 0 });
   afterAll(() => spinPool.destroy());
 
   it("an abort ends the worker running it and rejects with the abort's reason", async () => {
@@ -138,7 +138,7 @@ describe("ending a compile worker", () => {
   });
 
   it("a worker that dies fails the compile with an error record", async () => {
-    const crashPool = createCompilePool({ filename: new URL("./crash-worker.fixture.mjs", import.meta.url).href, idleTimeoutMs: 0 });
+    const crashPool = createCompilePool({ filename: new URL("../../../../../test-support/compile-workers/crash.mjs", import.meta.url).href, idleTimeoutMs: 0 });
     try {
       await expect(crashPool.run({} as JobCompileInput)).rejects.toMatchObject({
         code: "GRBL_JOB_COMPILE_FAILED",
