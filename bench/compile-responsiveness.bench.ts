@@ -3,6 +3,7 @@
 // picture and a 100 000-character text. Status requests poll all along; the figures are their
 // latency while the program compiles, the compile time, and how long a Stop takes to reach
 // the controller, once with the compile in a worker thread and once on the event loop.
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import type { JobObject } from "../app/shared/device-types";
 import type { ClientCompiler } from "../app/shell/q5/native-protocol";
 import { defaultCompiler } from "../app/shell/q5/native-protocol/client/compiler-link";
@@ -89,10 +90,16 @@ async function pollStatus(chain: RunningChain, done: () => boolean): Promise<num
 /** The compile to its end with status polled from the job request on, then a Stop while the program streams. */
 async function statusWhileCompiling(label: string, compiler: ClientCompiler, job: ReturnType<typeof heavyJob>) {
   const { chain, controller, logs } = await rig(compiler);
-  const compiled = () => logged(logs, "startJob mapped") !== undefined;
+  // Polled until the program's first line reaches the controller: compile and stream start both.
+  const mark = controller.mark();
+  const streaming = () => controller.receivedLines(mark).some((line) => line.startsWith("G1"));
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
   const requested = performance.now();
   const whole = chain.call("/api/q5/request", command("start-job", job));
-  const times = await pollStatus(chain, compiled);
+  const times = await pollStatus(chain, streaming);
+  const firstLineAt = performance.now();
+  loop.disable();
   const compileMs = logged(logs, "startJob mapped")! - logged(logs, "startJob input")!;
   const lines = (logs.find((entry) => entry.message === "startJob gcode")?.payload as { lineCount?: number } | undefined)?.lineCount;
   const raster = (logs.find((entry) => entry.message === "startJob image raster")?.payload as Array<{ bitmapWidth: number; bitmapHeight: number; rows: number }> | undefined)?.[0];
@@ -104,8 +111,9 @@ async function statusWhileCompiling(label: string, compiler: ClientCompiler, job
   await until(() => resetAt !== 0, 10_000);
   const wholeReply = await whole;
   console.log(
-    `${label}: compile ${compileMs.toFixed(0)} ms, ${lines} lines, picture ${raster?.bitmapWidth} × ${raster?.bitmapHeight} px in ${raster?.rows} rows (job request to program ${(logged(logs, "startJob mapped")! - requested).toFixed(0)} ms); ` +
-      `status until the program was ready (${times.length} requests): median ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms, worst ${(times.at(-1) ?? NaN).toFixed(1)} ms`,
+    `${label}: compile ${compileMs.toFixed(0)} ms, ${lines} lines, picture ${raster?.bitmapWidth} × ${raster?.bitmapHeight} px in ${raster?.rows} rows (job request to program ${(logged(logs, "startJob mapped")! - requested).toFixed(0)} ms, to its first line on the wire ${(firstLineAt - requested).toFixed(0)} ms); ` +
+      `status until then (${times.length} requests): median ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms, worst ${(times.at(-1) ?? NaN).toFixed(1)} ms; ` +
+      `event-loop delay p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, worst ${(loop.max / 1e6).toFixed(1)} ms`,
   );
   console.log(
     `${label}: Stop while streaming reached the controller after ${(resetAt - stopAt).toFixed(1)} ms, answered in ${stopReplyMs.toFixed(1)} ms (${stopped.status}); the job answered ${wholeReply.status}`,
@@ -144,8 +152,8 @@ async function main() {
   const onLoop: ClientCompiler = { ...defaultCompiler(), compileJob: undefined };
   await statusWhileCompiling("worker thread", defaultCompiler(), job);
   await stopWhileCompiling("worker thread", defaultCompiler(), job);
-  await statusWhileCompiling("event loop (as before)", onLoop, job);
-  await stopWhileCompiling("event loop (as before)", onLoop, job);
+  await statusWhileCompiling("compile on the event loop", onLoop, job);
+  await stopWhileCompiling("compile on the event loop", onLoop, job);
   await sharedCompilePool().destroy();
 }
 
