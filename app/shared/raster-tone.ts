@@ -1,5 +1,12 @@
-// Gray values, the one resampling step to the laser grid, and the per-cell power of a picture.
-import type { DecodedBitmap } from "./raster-decode";
+// Gray values, the one resampling step to the laser grid, and the per-cell power of a picture:
+// the rules that the job compiler burns by and the window's preview shows.
+
+export interface DecodedBitmap {
+  width: number;
+  height: number;
+  /** row by row from the top left, RGBA, 8 bits each */
+  data: Uint8Array;
+}
 
 export interface GrayAdjustments {
   brightness?: number;

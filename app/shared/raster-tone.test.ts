@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeBitmap } from "./raster-fixtures";
+import { makeBitmap } from "../../test-support/bitmaps";
 import {
   applyGrayAdjustments,
   buildRasterSampleBitmap,
