@@ -115,7 +115,7 @@ export function parseSvgPoints(text: string | null | undefined): Point[] {
   const numbers = (text ?? "")
     .split(/[\s,]+/)
     .filter((piece) => piece !== "")
-    .map(Number)
+    .map((piece) => Number.parseFloat(piece))
     .filter((value) => !Number.isNaN(value));
   const points: Point[] = [];
   for (let i = 0; i + 1 < numbers.length; i += 2) points.push({ x: numbers[i], y: numbers[i + 1] });

@@ -68,7 +68,7 @@ export function parseSvgTransform(text: string | null | undefined): Matrix {
     const numbers = match[2]
       .split(/[\s,]+/)
       .filter((piece) => piece !== "")
-      .map(Number)
+      .map((piece) => Number.parseFloat(piece))
       .filter((value) => !Number.isNaN(value));
     result = multiplyMatrix(result, transformFunction(match[1].toLowerCase(), numbers));
   }
