@@ -1,9 +1,8 @@
-import { JSDOM } from "jsdom";
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { importSvgDocument, isSvgElementVisible, svgNumber, type SvgImportOptions } from "./svg-import";
 
-const window = new JSDOM("").window;
-const parser = (text: string) => new window.DOMParser().parseFromString(text, "image/svg+xml");
+const parser = (text: string) => new DOMParser().parseFromString(text, "image/svg+xml");
 
 const options: SvgImportOptions = {
   baseX: 0,

@@ -315,7 +315,7 @@ function walkPath(tokens: Token[], cursor: PathCursor, sink: SegmentSink): PathC
           break;
         }
         case "s": {
-          const u = lastCubic ? { x: 2 * current.x - lastCubic.x, y: 2 * current.y - lastCubic.y } : { ...current };
+          const u: Point = lastCubic ? { x: 2 * current.x - lastCubic.x, y: 2 * current.y - lastCubic.y } : { ...current };
           const v = at(n[0], n[1]);
           const w = at(n[2], n[3]);
           sink.cubic(current, u, v, w, true);
@@ -332,7 +332,7 @@ function walkPath(tokens: Token[], cursor: PathCursor, sink: SegmentSink): PathC
           break;
         }
         case "t": {
-          const u = lastQuad ? { x: 2 * current.x - lastQuad.x, y: 2 * current.y - lastQuad.y } : { ...current };
+          const u: Point = lastQuad ? { x: 2 * current.x - lastQuad.x, y: 2 * current.y - lastQuad.y } : { ...current };
           const w = at(n[0], n[1]);
           sink.quadratic(current, u, w, true);
           nextQuad = u;
