@@ -190,6 +190,15 @@ describe("the raw scan and the reader walk", () => {
     expect(set.unsupportedEntityTypes).toEqual(["INSERT", "POINT"]);
     expect(set.contours[2]).toEqual({ closed: true, points: [{ x: 0, y: 0 }, { x: 5, y: 0 }, { x: 5, y: 5 }] });
   });
+
+  it.each([
+    ["a POLYLINE followed by another entity before its SEQEND", [0, "POLYLINE", 70, 0, 0, "VERTEX", 10, 0, 20, 0, 0, "VERTEX", 10, 2, 20, 2, 0, "LINE", 10, 0, 20, 0, 11, 1, 21, 1]],
+    ["a POLYLINE without any vertex", [0, "POLYLINE", 70, 0, 0, "LINE", 10, 0, 20, 0, 11, 1, 21, 1]],
+  ])("reads %s by the raw scan, where the reader would never return", (_label, entity) => {
+    const set = parseDxfContours(dxf([line(5, 5, 6, 6), entity]));
+    expect(set.contours.length).toBeGreaterThan(0);
+    expect(set.supportedEntityTypes).toContain("LINE");
+  });
 });
 
 describe("fitting a DXF drawing", () => {

@@ -114,8 +114,30 @@ function adapt(raw: Raw): DxfReaderEntity {
   return entity;
 }
 
+/**
+ * True when the reader would loop forever: after a POLYLINE it waits for VERTEX or SEQEND and
+ * never moves past any other entity. The pairs are read as the reader reads them.
+ */
+export function dxfReaderWouldStall(text: string): boolean {
+  const lines = text.split(/\r\n|\r|\n/);
+  let inSequence = false;
+  for (let i = 0; i + 1 < lines.length; i += 2) {
+    if (Number.parseInt(lines[i], 10) !== 0) continue;
+    const value = lines[i + 1].trim();
+    if (value === "EOF") return false;
+    if (inSequence) {
+      if (value === "SEQEND") inSequence = false;
+      else if (value !== "VERTEX") return true;
+    } else if (value === "POLYLINE") {
+      inSequence = true;
+    }
+  }
+  return false;
+}
+
 /** Parses the whole text; throws on text the reader cannot read. */
 export function readDxfDrawing(text: string): DxfDrawing | undefined {
+  if (dxfReaderWouldStall(text)) throw new Error("DXF polyline without its vertex sequence");
   const parsed = new DxfParser().parseSync(text) as unknown as { entities?: Raw[]; blocks?: Record<string, Raw> } | null;
   if (!parsed) return undefined;
   const blocks = new Map<string, DxfReaderBlock>();
