@@ -1,8 +1,8 @@
 // Device chain overhead on loopback: a status request through the three hops, and a
 // start-job request carrying a 5 MB picture (the controller side answers at once).
 import { randomBytes } from "node:crypto";
-import { command, jobPayload } from "../app/shell/q5/chain-fixtures";
-import { createScriptedProtocol, startChain } from "../app/shell/q5/chain-harness";
+import { command, jobPayload } from "../test-support/chain-fixtures";
+import { createScriptedProtocol, startChain } from "../test-support/chain-harness";
 
 const STATUS_ROUNDS = 2000;
 const JOB_ROUNDS = 10;

@@ -2,7 +2,7 @@
 // needs for those bytes (11 520 B/s at 115200 baud) against the time the motion needs.
 import type { JobObject } from "../app/shared/device-types";
 import { transformJobPayload } from "../app/shell/q5/native-protocol/compiler/coordinate-transform";
-import { jobLayer, jobRequest, seededRandom, shapeObject, testConfig } from "../app/shell/q5/native-protocol/compiler/job-fixtures";
+import { jobLayer, jobRequest, seededRandom, shapeObject, testConfig } from "../test-support/job-fixtures";
 import { buildGrblJobArtifacts } from "../app/shell/q5/native-protocol/compiler/job-assembly";
 
 const SERIAL_BYTES_PER_SECOND = 11520;

@@ -14,7 +14,7 @@ import { getRuntimeConfig, type RuntimeConfig } from "../app/shell/q5/native-pro
 import { transformJobPayload } from "../app/shell/q5/native-protocol/compiler/coordinate-transform";
 import { buildGrblJobArtifacts } from "../app/shell/q5/native-protocol/compiler/job-assembly";
 import { decodeRasterImage } from "../app/shell/q5/native-protocol/compiler/raster-decode";
-import { dataUrl, encodeJpeg, encodePng, makeBitmap, makeJobRequest } from "../app/shell/q5/native-protocol/compiler/raster-fixtures";
+import { dataUrl, encodeJpeg, encodePng, makeBitmap, makeJobRequest } from "../test-support/raster-fixtures";
 import type { RasterSummary } from "../app/shell/q5/native-protocol/compiler/raster-program";
 
 const SERIAL_BYTES_PER_SECOND = 11520; // 115200 baud, 10 bits a byte

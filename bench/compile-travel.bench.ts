@@ -4,7 +4,7 @@ import {
   optimizeContoursForTravel,
   optimizeContoursForTravelGreedy,
 } from "../app/shell/q5/native-protocol/compiler/travel-order";
-import { seededRandom } from "../app/shell/q5/native-protocol/compiler/job-fixtures";
+import { seededRandom } from "../test-support/job-fixtures";
 
 interface Stroke {
   id: number;

@@ -5,7 +5,7 @@ import { handleRedo, handleSelectObject, handleToggleLayer, handleUndo } from ".
 import { handleMoveSelectedObjectsByDelta, handleUpdateSelectedObject } from "../app/workspace/store/edit-actions";
 import { createWorkspaceCore } from "../app/workspace/store/external-store";
 import { createInitialState } from "../app/workspace/store/state";
-import { fakeClock, layer, picture, shape, testContext } from "../app/workspace/store/testing/fakes";
+import { fakeClock, layer, picture, shape, testContext } from "../test-support/workspace-fakes";
 import type { WorkspaceObject } from "../app/shared/design-types";
 
 const gc = (globalThis as { gc?: () => void }).gc;

@@ -12,7 +12,7 @@ import {
   type GrblPort,
   type SerialModule,
 } from "../app/shell/q5/native-protocol/index";
-import { stubCompiler, jobRequest } from "../app/shell/q5/native-protocol/client/test-kit";
+import { stubCompiler, jobRequest } from "../test-support/protocol-client-kit";
 import { spawn } from "node:child_process";
 import { performance as perf } from "node:perf_hooks";
 import { createInterface } from "node:readline";

@@ -2,8 +2,8 @@
 // protocol client -> the fake GRBL controller (and, second, the simulated controller).
 import { afterEach, describe, expect, it } from "vitest";
 import { envFromRecord } from "../app/shared/env-source";
-import { command, framePayload, jobPayload } from "../app/shell/q5/chain-fixtures";
-import { deepestError, startChain, type RunningChain } from "../app/shell/q5/chain-harness";
+import { command, framePayload, jobPayload } from "../test-support/chain-fixtures";
+import { deepestError, startChain, type RunningChain } from "../test-support/chain-harness";
 import type { DriverProtocolClient } from "../app/shell/q5/native-driver-protocol";
 import { createQ5ProtocolClient, getRuntimeConfig, type SerialModule } from "../app/shell/q5/native-protocol";
 import { createFakeGrbl, createFakeSerialModule, startFakeGrblTcpServer, type FakeGrbl } from "../test-support/fake-grbl";

@@ -1,7 +1,7 @@
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import { describe, expect, it, vi } from "vitest";
-import { makeBitmap } from "../../test-support/bitmaps";
+import { makeBitmap } from "../../test-support/raster-fixtures";
 import { dataUrlToBytes, decodeToRgba, fileOf, nodeImportPlatform, pngDataUrlOf } from "../../test-support/import-platform";
 import { makePdf } from "../../test-support/pdf-fixture";
 import { importDesignFile, importMessages, pictureName, rasterizePdfFirstPage, readSvgSize } from "./import-design-file";

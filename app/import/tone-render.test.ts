@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeBitmap } from "../../test-support/bitmaps";
+import { makeBitmap } from "../../test-support/raster-fixtures";
 import { adjustGray, rasterGridSize, renderToneImage, sampleGray } from "./tone-render";
 
 const box = (width: number, height: number, imageSettings?: object) => ({ size: { width, height }, imageSettings });

@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { GRBL_STATE_EVENT, bridgeChannels } from "../shared/bridge-channels";
+import type { BridgeMemberKey, FileDialogResult } from "../shared/desktop-bridge-api";
 import type { DesktopPlatform, FileFilter } from "./platform/desktop-platform";
 
 export interface BridgeEdition {
@@ -69,13 +70,7 @@ export interface DesktopBridgeDeps {
   files?: { read(path: string): Promise<string>; write(path: string, text: string): Promise<void> };
 }
 
-export interface FileDialogResult {
-  canceled: boolean;
-  path?: string;
-  error?: string;
-  project?: unknown;
-  projectFile?: unknown;
-}
+export type { FileDialogResult } from "../shared/desktop-bridge-api";
 
 /** Appends the suffix unless the path already ends with it (letter case ignored). */
 export function ensureFileSuffix(path: string, suffix: string): string {
@@ -147,7 +142,7 @@ export function registerDesktopBridge(deps: DesktopBridgeDeps): void {
     }
   };
 
-  const handlers: Record<string, (arg: unknown) => unknown> = {
+  const handlers: Record<BridgeMemberKey, (arg: unknown) => unknown> = {
     getAppMeta: () => ({
       name: edition.productName,
       version: platform.version(),

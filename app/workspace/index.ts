@@ -1,4 +1,5 @@
-// The workspace window's public surface for the panels, the home screen and the dialogs.
+// The workspace window's public surface for the panels, the home screen and the dialogs. The root
+// itself (StudioApp, RendererGuard) is not part of it: the panels it shows import from here.
 export { NumericInput, type NumericInputProps } from "./controls/NumericInput";
 export { clampOptionalRange, formatNumericValue } from "./controls/numeric-format";
 export {
@@ -29,8 +30,8 @@ export {
   type ProductProfile,
 } from "./root/product-profile";
 export { localizePreflightMessage, jobControlFlags, startBlockReason } from "./root/job-entry";
-export { RendererGuard } from "./root/RendererGuard";
-export { StudioApp } from "./root/StudioApp";
+export { desktopBridge } from "./desktop-bridge";
+export * from "./canvas/drag-types";
 export type {
   AppSettingsDrawerProps,
   DeviceSettingsDrawerProps,
@@ -40,4 +41,4 @@ export type {
   MaterialModalProps,
   WorkspaceSidePanelProps,
   WorkspaceTopBarProps,
-} from "./root/panel-stand-ins";
+} from "./root/panel-props/index";

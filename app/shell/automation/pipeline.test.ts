@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startFakeAdminEndpoint } from "./fake-admin-endpoint";
+import { startFakeAdminEndpoint } from "../../../test-support/fake-admin-endpoint";
 import { runPipeline } from "./pipeline";
 import { createDefaultSettings } from "./state-defaults";
 import type { AutomationSettings, PipelineRun } from "./types";

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { analyzeCompetition } from "./competition";
 import { buildBlogs, buildProductPage } from "./content";
-import { startFakeAdminEndpoint, type FakeAdminEndpoint, type Responder } from "./fake-admin-endpoint";
+import { startFakeAdminEndpoint, type FakeAdminEndpoint, type Responder } from "../../../test-support/fake-admin-endpoint";
 import type { FetchLike } from "./shopify-client";
 import { DEMO_PUBLISH_MESSAGE, PUBLISHED_MESSAGE, publishProducts } from "./publishing";
 import { selectProducts } from "./selection";

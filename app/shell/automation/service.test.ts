@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryCredentialStore, createTokenVault, type CredentialStore } from "./credential-store";
-import { startFakeAdminEndpoint } from "./fake-admin-endpoint";
+import { startFakeAdminEndpoint } from "../../../test-support/fake-admin-endpoint";
 import { createMemoryStateStorage } from "./memory-state-storage";
 import { runPipeline } from "./pipeline";
 import { createAutomationService, type AutomationServiceOptions } from "./service";

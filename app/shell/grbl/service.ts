@@ -16,7 +16,10 @@ import {
   type SerialPortInfo,
 } from "./state";
 
+import type { CommandResult, RunProgramResult } from "../../shared/grbl-serial";
+
 export type { GrblStateSnapshot, SerialPortInfo } from "./state";
+export type { CommandResult, RunProgramResult } from "../../shared/grbl-serial";
 export { getConnectCandidates, parseStatus } from "./state";
 
 export interface GrblError {
@@ -51,18 +54,6 @@ const messageOf = (error: unknown, fallback: string) => {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === "string" && message !== "" ? message : fallback;
 };
-
-export interface RunProgramResult {
-  ok: true;
-  canceled: boolean;
-  executedLines: number;
-}
-
-export interface CommandResult {
-  ok: true;
-  lines: string[];
-  result: { ok: true };
-}
 
 export interface GrblService {
   getState(): GrblStateSnapshot;

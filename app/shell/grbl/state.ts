@@ -1,32 +1,7 @@
 // The serial GRBL service's state snapshot and its small pure rules.
-import type { SerialConnectionState } from "../../shared/device-types";
+import type { GrblStateSnapshot, SerialPortInfo } from "../../shared/grbl-serial";
 
-export interface SerialPortInfo {
-  path: string;
-  manufacturer?: string;
-  vendorId?: string;
-  productId?: string;
-  friendlyName: string;
-}
-
-export interface GrblStateSnapshot {
-  connectionState: SerialConnectionState;
-  portPath: string | null;
-  baudRate: number;
-  controllerState: string;
-  controllerVersion: string | null;
-  lastMessage: string;
-  lastError: string | null;
-  bridgeReady: true;
-  availablePorts: SerialPortInfo[];
-  recentMessages: string[];
-  machinePosition: { x: number; y: number; z: number };
-  activeProgram: string | null;
-  recoverable: boolean;
-  activeLine: number;
-  totalLines: number;
-  progressPercent: number;
-}
+export type { GrblStateSnapshot, SerialPortInfo } from "../../shared/grbl-serial";
 
 export const DEFAULT_BAUD_RATE = 115200;
 export const RECENT_MESSAGE_LIMIT = 40;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { envFromRecord } from "../../shared/env-source";
 import { createQ5BridgeProvider, normalizeBoundary, resolveSafeArea } from "./bridge-provider";
 import { createQ5BridgeService } from "./bridge-service";
-import { framePayload, jobPayload } from "./chain-fixtures";
+import { framePayload, jobPayload } from "../../../test-support/chain-fixtures";
 import { makeChainError } from "./loopback/errors";
 import { silentSinks } from "./loopback/log";
 import type { NativeDeviceDriver } from "./native-driver";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { command, framePayload, jobPayload } from "./chain-fixtures";
-import { createScriptedProtocol, deepestError, startChain, type RunningChain, type ScriptedProtocol } from "./chain-harness";
+import { command, framePayload, jobPayload } from "../../../test-support/chain-fixtures";
+import { createScriptedProtocol, deepestError, startChain, type RunningChain, type ScriptedProtocol } from "../../../test-support/chain-harness";
 
 let protocol: ScriptedProtocol;
 let chain: RunningChain;

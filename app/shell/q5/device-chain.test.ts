@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { envFromRecord } from "../../shared/env-source";
-import { createScriptedProtocol } from "./chain-harness";
+import { createScriptedProtocol } from "../../../test-support/chain-harness";
 import { createQ5DeviceChain } from "./device-chain";
-import { framePayload } from "./chain-fixtures";
+import { framePayload } from "../../../test-support/chain-fixtures";
 import { silentSinks } from "./loopback/log";
 import { mapPreviewFrameToNativeCommand } from "./bridge-provider";
 

@@ -10,7 +10,7 @@ import {
 import { normalizeGrblMachineState, normalizeProtocolStatus, summarizeGcode } from "./native-protocol/client/index";
 import { createQ5ProtocolError } from "./native-protocol/dialect";
 import { getRuntimeConfig } from "./native-protocol/runtime-config";
-import { jobLayer, jobRequest, shapeObject } from "./native-protocol/compiler/job-fixtures";
+import { jobLayer, jobRequest, shapeObject } from "../../../test-support/job-fixtures";
 
 function mockClient(vars: Record<string, string> = {}) {
   const env = envFromRecord({ ORVEX_GRBL_MOCK_DELAY_MS: "2", ...vars });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { envFromRecord } from "../../shared/env-source";
-import { jobPayload } from "./chain-fixtures";
-import { createScriptedProtocol } from "./chain-harness";
+import { jobPayload } from "../../../test-support/chain-fixtures";
+import { createScriptedProtocol } from "../../../test-support/chain-harness";
 import { makeChainError } from "./loopback/errors";
 import { silentSinks } from "./loopback/log";
 import { createQ5NativeDriver } from "./native-driver";

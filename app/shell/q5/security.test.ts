@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { command, jobPayload } from "./chain-fixtures";
-import { createScriptedProtocol, rawPost, startChain, WINDOW_ORIGIN, type RawRequestOptions, type RunningChain, type ScriptedProtocol } from "./chain-harness";
+import { command, jobPayload } from "../../../test-support/chain-fixtures";
+import { createScriptedProtocol, rawPost, startChain, WINDOW_ORIGIN, type RawRequestOptions, type RunningChain, type ScriptedProtocol } from "../../../test-support/chain-harness";
 
 let protocol: ScriptedProtocol;
 let chain: RunningChain;

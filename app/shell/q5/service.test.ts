@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
-import { command } from "./chain-fixtures";
+import { command } from "../../../test-support/chain-fixtures";
 import { silentSinks } from "./loopback/log";
 import { createQ5Service } from "./service";
 

@@ -41,6 +41,7 @@ import {
   type FitMode,
 } from "./viewport";
 import { readDroppedTextTemplate, readDroppedAssetId } from "./drop-data";
+import { ASSET_ID_DRAG_TYPES, TEXT_TEMPLATE_DRAG_TYPE } from "./drag-types";
 
 export type DrawingTool = "select" | "line" | "rect" | "freehand";
 export type DrawnShapeInput = { startX: number; startY: number; endX: number; endY: number } | { freehand: Point[] };
@@ -916,12 +917,12 @@ export function CanvasStage(props: CanvasStageProps) {
     const point = toWorkArea({ x: event.clientX, y: event.clientY });
     const data = event.dataTransfer;
     if (!data) return;
-    const template = p.onCreateTextAt ? readDroppedTextTemplate(data.getData("application/x-lumvane-text-template")) : null;
+    const template = p.onCreateTextAt ? readDroppedTextTemplate(data.getData(TEXT_TEMPLATE_DRAG_TYPE)) : null;
     if (template && p.onCreateTextAt) {
       p.onCreateTextAt(template.textStyle, template.content, point);
       return;
     }
-    const assetId = readDroppedAssetId(data.getData("application/x-lumvane-asset-id")) ?? readDroppedAssetId(data.getData("application/x-orvex-asset-id"));
+    const assetId = ASSET_ID_DRAG_TYPES.map((type) => readDroppedAssetId(data.getData(type))).find((id) => id !== null) ?? null;
     if (assetId) {
       p.onInsertAssetById(assetId, point);
       return;

@@ -1,6 +1,6 @@
 import { describe, it, expect } from "vitest";
 import { getProjectTabSnapshot, handleLoadProjectTabSnapshot } from "../store/design-actions";
-import { layer, picture, shape, testContext, testState, text, defaultTestSettings, fixedStart } from "../store/testing/fakes";
+import { layer, picture, shape, testContext, testState, text, defaultTestSettings, fixedStart } from "../../../test-support/workspace-fakes";
 import { buildProjectFile, buildSavedProject, cloneProject, openProjectFileText, parseProjectFile } from "./project-file";
 
 const ctx = testContext();

@@ -9,6 +9,7 @@ import { deepClone } from "../model/records";
 import {
   buildProjectFile,
   buildSavedProject,
+  failureMessage,
   importAcceptList,
   openProjectFileText,
   preferenceKeys,
@@ -36,29 +37,13 @@ import { rendererProductProfile } from "./product-profile";
 import { closeTab, firstTabId, nextTabId, tabName, untitledTabName, type ProjectTab } from "./project-tabs";
 import { escapeStep, isEditableTarget, workspaceShortcut } from "./shortcuts";
 import { createWindowServices } from "./window-services";
+import { projectFileSaver } from "./window-services/project-files";
 
 type Screen = "workspace" | "home";
 
 interface ImageSession {
   object: WorkspaceObject;
   layer: Layer | null;
-}
-
-interface LineArtResult {
-  vectorPath: VectorPath;
-  activeBounds?: { x: number; y: number; width: number; height: number } | null;
-  activePixels: number;
-  contourCount: number;
-}
-
-export type LineArtConverter = (object: WorkspaceObject) => Promise<LineArtResult>;
-
-const missingLineArt: LineArtConverter = async () => {
-  throw { code: "IMAGE_PROCESSING_UNAVAILABLE", message: "Image processing is unavailable", status: 501 };
-};
-
-interface SaveBridge {
-  saveProject?(request: { project: unknown; projectFile: unknown }): Promise<{ canceled?: boolean; error?: string } | undefined>;
 }
 
 function storage(): Storage | undefined {
@@ -77,16 +62,9 @@ function writePreference(key: string, value: string) {
   }
 }
 
-function messageOf(failure: unknown, fallback: string): string {
-  if (failure && typeof failure === "object" && typeof (failure as { message?: unknown }).message === "string") {
-    return (failure as { message: string }).message || fallback;
-  }
-  return fallback;
-}
-
 const logPrefix = `[${rendererProductProfile.productName}]`;
 
-export function StudioApp({ services: given, convertImageToLineArt = missingLineArt }: { services?: WorkspaceServices; convertImageToLineArt?: LineArtConverter } = {}) {
+export function StudioApp({ services: given }: { services?: WorkspaceServices } = {}) {
   const [services] = useState(() => given ?? createWindowServices());
   const store = useWorkspaceStore(services);
   const storeRef = useRef(store);
@@ -257,17 +235,17 @@ export function StudioApp({ services: given, convertImageToLineArt = missingLine
   };
 
   const saveProjectFile = async () => {
-    const bridge = (globalThis as { orvex?: SaveBridge }).orvex;
-    if (!bridge || typeof bridge.saveProject !== "function") return;
+    const save = projectFileSaver();
+    if (!save) return;
     const current = storeRef.current;
     const snapshot = current.getProjectTabSnapshot();
     const project = buildSavedProject(snapshot, current.device.deviceId);
     const projectFile = buildProjectFile(project, { deviceSettings: current.deviceSettings, language, materialId: snapshot.materialId });
     try {
-      const answer = await bridge.saveProject({ project, projectFile });
+      const answer = await save({ project, projectFile });
       if (answer && typeof answer.error === "string" && answer.error !== "") setNotice(answer.error);
     } catch (failure) {
-      setNotice(messageOf(failure, zhRoot ? "无法保存项目文件" : "Unable to save project file"));
+      setNotice(failureMessage(failure, zhRoot ? "无法保存项目文件" : "Unable to save project file"));
     }
   };
 
@@ -343,7 +321,7 @@ export function StudioApp({ services: given, convertImageToLineArt = missingLine
   const confirmImageLineArt = async () => {
     const object = storeRef.current.selectedObject;
     if (!object || object.type !== "image") throw { code: "NOT_AN_IMAGE", message: zhRoot ? "请先选择一张图片。" : "Select an image first.", status: 400 };
-    const result = await convertImageToLineArt(object);
+    const result = await services.convertImageToLineArt(object);
     const contours = result?.vectorPath?.contours ?? [];
     if (!result || result.activePixels <= 0 || result.contourCount <= 0 || contours.length === 0) {
       throw {

@@ -12,7 +12,7 @@ import { handleMoveSelectedObjectsByDelta } from "./edit-actions";
 import { createWorkspaceCore } from "./external-store";
 import { importFiles } from "./import-files";
 import type { WorkspaceState } from "./state";
-import { deferredImporter, layer, picture, shape, squareTemplate, testContext, testState, tinyPng } from "./testing/fakes";
+import { deferredImporter, layer, picture, shape, squareTemplate, testContext, testState, tinyPng } from "../../../test-support/workspace-fakes";
 
 const ctx = testContext();
 const ctx400 = testContext({ workArea: { width: 400, height: 400 } });

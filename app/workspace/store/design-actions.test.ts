@@ -15,7 +15,7 @@ import {
 } from "./design-actions";
 import { handleDeleteSelectedObject, handleMoveSelectedObjectsByDelta } from "./edit-actions";
 import { pushUndoSnapshot, type WorkspaceState } from "./state";
-import { layer, picture, shape, testContext, testState, text } from "./testing/fakes";
+import { layer, picture, shape, testContext, testState, text } from "../../../test-support/workspace-fakes";
 
 const ctx = testContext();
 

@@ -16,7 +16,7 @@ import {
   type ObjectPatch,
 } from "./edit-actions";
 import type { WorkspaceState } from "./state";
-import { layer, picture, shape, testContext, testState, text } from "./testing/fakes";
+import { layer, picture, shape, testContext, testState, text } from "../../../test-support/workspace-fakes";
 
 // Half the font size per character: "Hello world" at 64 px is 352 px = 44 mm.
 const halfEm: TextMeasurer = (t, font) => Array.from(t).length * font.size * 0.5;

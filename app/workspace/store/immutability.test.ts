@@ -4,7 +4,7 @@ import * as design from "./design-actions";
 import * as edit from "./edit-actions";
 import * as jobs from "./job-actions";
 import type { StoreContext, WorkspaceState } from "./state";
-import { layer, picture, shape, squareTemplate, task, testContext, testState, text } from "./testing/fakes";
+import { layer, picture, shape, squareTemplate, task, testContext, testState, text } from "../../../test-support/workspace-fakes";
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === "object" && !Object.isFrozen(value)) {

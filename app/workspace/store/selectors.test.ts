@@ -3,7 +3,7 @@ import { handleRequestTextEdit, handleSelectLayer } from "./design-actions";
 import { handleRestoreImageProcessingSession } from "./edit-actions";
 import { handleChangeJobScope, settleJobScope } from "./job-actions";
 import { filterJobObjects, formatHistoryTime, rasterInfo, selectedParameters } from "./selectors";
-import { fixedStart, layer, picture, shape, testContext, testState, text } from "./testing/fakes";
+import { fixedStart, layer, picture, shape, testContext, testState, text } from "../../../test-support/workspace-fakes";
 
 const ctx = testContext();
 

@@ -1,7 +1,9 @@
 // What the store needs of its neighbours: the catalogs, the importer and the device side. The
 // real ones come from app/home, app/import and app/device-link; tests use the fakes beside this.
-import type { Layer, WorkspaceObject } from "../../shared/design-types";
+import type { Layer, VectorPath, WorkspaceObject } from "../../shared/design-types";
+import type { GrblProbeReport } from "../../shared/desktop-bridge-api";
 import type { BoundsWithSize, DeviceSettings, FirmwareInfo, RotarySettings } from "../../shared/device-types";
+import type { SerialPortInfo } from "../../shared/grbl-serial";
 
 // ---- catalogs (app/home) ----
 
@@ -30,6 +32,20 @@ export interface ImportResult {
 
 export interface DesignImporter {
   importDesignFile(request: ImportRequest): Promise<ImportResult>;
+}
+
+// ---- image tracing ----
+
+/** A traced picture: contours as fractions 0 to 1 of the ink box, the box as fractions of the picture. */
+export interface LineArtResult {
+  vectorPath: VectorPath;
+  activeBounds?: { x: number; y: number; width: number; height: number } | null;
+  activePixels: number;
+  contourCount: number;
+}
+
+export interface ImageTracer {
+  convertImageToLineArt(object: WorkspaceObject): Promise<LineArtResult>;
 }
 
 // ---- device side ----
@@ -99,12 +115,7 @@ export interface RuntimeReport {
   reportText: string;
 }
 
-export interface GrblProbeReport {
-  status: "success" | "fail";
-  machineState: string | null;
-  errorMessage: string | null;
-  reportText: string;
-}
+export type { GrblProbeReport, SerialPortInfo };
 
 /** Opaque to the store: handed from selectDeviceAdapter to the job control. */
 export type DeviceAdapter = object;
@@ -120,7 +131,7 @@ export interface DeviceSettingsControl {
   isOpen: boolean;
   settings: DeviceSettings;
   draft: DeviceSettings;
-  ports: unknown[];
+  ports: SerialPortInfo[];
   loading: boolean;
   saving: boolean;
   probeRunning: boolean;
@@ -181,7 +192,7 @@ export interface ClipboardWriter {
 }
 
 /** Everything `useWorkspaceStore` is given. Hooks are called on every render, in this order. */
-export interface WorkspaceServices extends DesignImporter {
+export interface WorkspaceServices extends DesignImporter, ImageTracer {
   useDeviceSettings(): DeviceSettingsControl;
   useJobControl(options: JobControlOptions): JobControl;
   resolveAdapterMode(setting?: string): string;

@@ -11,7 +11,7 @@ import {
   fakeMaterials,
   passingPreflight,
   task,
-} from "./testing/fakes";
+} from "../../../test-support/workspace-fakes";
 import { useWorkspaceStore } from "./use-workspace-store";
 import { seededRandom } from "../model/records";
 
@@ -36,6 +36,7 @@ function harness(estimate = "123m 05s") {
     createTemplateObject: fakeCreateTemplateObject,
     materialPresets: fakeMaterials,
     importDesignFile: async () => ({ objects: [], warnings: [] }),
+    convertImageToLineArt: async () => ({ vectorPath: { contours: [] }, activeBounds: null, activePixels: 0, contourCount: 0 }),
     now: clock.now,
     random: seededRandom(1),
     log: () => {},

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { Layer, LayerParameters, WorkspaceObject } from "../../shared/design-types";
 import type { DeviceSettings } from "../../shared/device-types";
+import { desktopBridge } from "../desktop-bridge";
 import { createIdFactory, type ProjectInfo } from "../model/records";
 import { createWorkspaceCore } from "./external-store";
 import { observeTaskState } from "./job-actions";
@@ -19,6 +20,7 @@ import {
 import type {
   DeviceStatus,
   GrblProbeReport,
+  SerialPortInfo,
   JobPreview,
   MaterialPreset,
   PreflightResult,
@@ -63,7 +65,7 @@ export interface WorkspaceValues {
   deviceSettingsOpen: boolean;
   deviceSettings: DeviceSettings;
   deviceSettingsDraft: DeviceSettings;
-  devicePorts: unknown[];
+  devicePorts: SerialPortInfo[];
   deviceSettingsLoading: boolean;
   deviceSettingsSaving: boolean;
   deviceProbeRunning: boolean;
@@ -86,9 +88,9 @@ function browserClipboard() {
   return clipboard ? { writeText: (text: string) => clipboard.writeText(text) } : undefined;
 }
 
-function browserBridge() {
-  const bridge = (globalThis as { orvex?: { exportDiagnosticsReport?: unknown } }).orvex;
-  return bridge && typeof bridge.exportDiagnosticsReport === "function" ? (bridge as LiveDeviceSide["desktopBridge"]) : undefined;
+function browserBridge(): LiveDeviceSide["desktopBridge"] {
+  const bridge = desktopBridge();
+  return bridge && typeof bridge.exportDiagnosticsReport === "function" ? bridge : undefined;
 }
 
 export function useWorkspaceStore(services: WorkspaceServices): WorkspaceStore {

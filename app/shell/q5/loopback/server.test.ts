@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { createQ5BridgeServer } from "../bridge-server";
 import type { BridgeService } from "../bridge-service";
-import { rawPost, WINDOW_ORIGIN } from "../chain-harness";
+import { rawPost, WINDOW_ORIGIN } from "../../../../test-support/chain-harness";
 import { createQ5LocalServiceServer } from "../local-service";
 import type { NativeDeviceDriver } from "../native-driver";
 import { createQ5NativeServiceServer } from "../native-service";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { envFromRecord } from "../../../shared/env-source";
-import { rawPost } from "../chain-harness";
+import { rawPost } from "../../../../test-support/chain-harness";
 import { createQ5DeviceChain } from "../device-chain";
 import type { NativeDeviceDriver } from "../native-driver";
 import { createQ5NativeServiceServer } from "../native-service";

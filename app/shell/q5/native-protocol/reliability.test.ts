@@ -14,7 +14,7 @@ import {
   type FaultSwitches,
   type LineFault,
 } from "../../../../test-support/fake-grbl/index";
-import { createRig, jobRequest, movesProgram, stubCompiler, testRuntimeConfig, TEST_PATH, type Rig } from "./client/test-kit";
+import { createRig, jobRequest, movesProgram, stubCompiler, testRuntimeConfig, TEST_PATH, type Rig } from "../../../../test-support/protocol-client-kit";
 import { createQ5ProtocolClient } from "./client/index";
 import { envFromRecord } from "../../../shared/env-source";
 import { DEFAULT_GRBL_SERIAL_BUFFER_BYTES, DEFAULT_GRBL_SERIAL_MAX_IN_FLIGHT } from "./runtime-config";

@@ -1,7 +1,7 @@
 // Faults injected at a line of a job; after each, what must always hold.
 import { afterEach, describe, it, expect } from "vitest";
 import type { FakeGrbl, FaultSwitches, LineFault } from "../../../../../test-support/fake-grbl/index";
-import { createRig, jobRequest, movesProgram, outcome, TEST_PATH } from "./test-kit";
+import { createRig, jobRequest, movesProgram, outcome, TEST_PATH } from "../../../../../test-support/protocol-client-kit";
 
 const T = 200;
 const PROGRAM = movesProgram(150);

@@ -1,7 +1,7 @@
 // Frame and job through the real job compiler, onto the fake controller.
 import { afterEach, describe, it, expect } from "vitest";
 import type { JobRequest } from "../../../../shared/device-types";
-import { createRig, outcome } from "./test-kit";
+import { createRig, outcome } from "../../../../../test-support/protocol-client-kit";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, it, expect } from "vitest";
 import { startFakeGrblTcpServer, type FakeGrbl, type FakeGrblTcpServer } from "../../../../../test-support/fake-grbl/index";
 import { isAcceptedWifiIdentity, resolveWifiAddress } from "./connection";
-import { createRig, jobRequest, movesProgram, outcome, TEST_PATH, type Rig } from "./test-kit";
+import { createRig, jobRequest, movesProgram, outcome, TEST_PATH, type Rig } from "../../../../../test-support/protocol-client-kit";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, it, expect } from "vitest";
 import type { FakeGrbl } from "../../../../../test-support/fake-grbl/index";
-import { createRig, createScriptedPort, jobRequest, movesProgram, outcome, scriptController, scriptedClient, type Rig } from "./test-kit";
+import { createRig, createScriptedPort, jobRequest, movesProgram, outcome, scriptController, scriptedClient, type Rig } from "../../../../../test-support/protocol-client-kit";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, it, expect, vi } from "vitest";
-import { createScriptedPort, flushIo, openCore, outcome } from "./test-kit";
+import { createScriptedPort, flushIo, openCore, outcome } from "../../../../../test-support/protocol-client-kit";
 
 afterEach(() => {
   vi.useRealTimers();

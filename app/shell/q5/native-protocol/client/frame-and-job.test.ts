@@ -1,7 +1,7 @@
 import { afterEach, describe, it, expect } from "vitest";
 import type { FakeGrbl } from "../../../../../test-support/fake-grbl/index";
 import type { RuntimeConfig } from "./foundation";
-import { createRig, jobRequest, movesProgram, outcome, stubCompiler, type Rig, type StubPrograms } from "./test-kit";
+import { createRig, jobRequest, movesProgram, outcome, stubCompiler, type Rig, type StubPrograms } from "../../../../../test-support/protocol-client-kit";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { describe, it, expect } from "vitest";
 import { envFromRecord } from "../../../../shared/env-source";
 import { createQ5ProtocolClient, isMockModeEnabled } from "./index";
-import { createScriptedPort, flushIo, outcome, scriptController, scriptedClient, stubCompiler, testRuntimeConfig, movesProgram } from "./test-kit";
+import { createScriptedPort, flushIo, outcome, scriptController, scriptedClient, stubCompiler, testRuntimeConfig, movesProgram } from "../../../../../test-support/protocol-client-kit";
 
 describe("client factory", () => {
   it.each([

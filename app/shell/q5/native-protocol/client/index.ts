@@ -1,19 +1,19 @@
 // Protocol client: connection, streaming, framing, jobs, pause, stop and recovery.
 
 import { existsSync } from "node:fs";
-import type { JobRequest } from "../../../../shared/device-types";
 import { processEnvSource, type EnvSource } from "../../../../shared/env-source";
 import { createTcpGrblPort } from "../../tcp-grbl-port";
-import { createConnection, type ConnectResult, type DisconnectResult, type GrblConnectRequest, type StatusResult } from "./connection";
-import { createControl, type PauseResult, type RecoveryResult, type ResumeResult, type StopResult } from "./control";
-import { createClientCore, type CommandReply, type ControllerStatusReport, type ProtocolLogger } from "./core";
-import { getRuntimeConfig, logProtocol, summarizeRuntimeConfig, type GrblSettingsMap, type RuntimeConfig } from "./foundation";
-import { createFrameAndJob, type ClientCompiler, type FrameResult, type JobStartResult } from "./frame-and-job";
+import { createConnection } from "./connection";
+import { createControl } from "./control";
+import { createClientCore, type ProtocolLogger } from "./core";
+import { getRuntimeConfig, logProtocol, summarizeRuntimeConfig, type RuntimeConfig } from "./foundation";
+import { createFrameAndJob, type ClientCompiler } from "./frame-and-job";
 import { loadSerialportModule, type GrblPort, type SerialModule } from "./serial-module";
 import { createStreaming } from "./streaming";
 import { systemTimers, type ClientTimers } from "./timing";
 import { defaultCompiler } from "./compiler-link";
 import { createMockClientFromFactory } from "./mock-link";
+import type { GrblProtocolClient, GrblSettingsDump } from "./protocol-client";
 
 export type { ControllerStatusReport, CommandReply } from "./core";
 export type { ConnectResult, DisconnectResult, StatusResult, GrblConnectRequest, WifiIdentity } from "./connection";
@@ -23,6 +23,7 @@ export type { GrblPort, SerialModule, ListedSerialPort, SerialPortCreateOptions,
 export type { ClientTimers } from "./timing";
 export type { JobSession, PauseBarrier } from "./job-session";
 export type { AckWaiter } from "./ack-queue";
+export type { GrblProtocolClient, GrblSettingsDump } from "./protocol-client";
 export { loadSerialportModule } from "./serial-module";
 export { normalizeGrblMachineState, normalizeProtocolStatus } from "./status-normalizers";
 export { summarizeGcode, summarizeDetailedGcode } from "./frame-and-job";
@@ -30,27 +31,6 @@ export { getCandidatePorts, summarizePort, resolveMacDialoutPort } from "./port-
 export { isAcceptedWifiIdentity } from "./connection";
 export { parseStatusReport, parseControllerLine } from "./line-parsers";
 export { createTcpGrblPort, TcpGrblPort } from "../../tcp-grbl-port";
-
-export interface GrblSettingsDump {
-  lines: string[];
-  parsed: GrblSettingsMap;
-  highlights: Record<string, GrblSettingsMap[string] | null>;
-}
-
-/** The eleven operations of a protocol client; the simulated controller offers the same. */
-export interface GrblProtocolClient {
-  connectDevice(request?: GrblConnectRequest): Promise<ConnectResult>;
-  disconnectDevice(): Promise<DisconnectResult>;
-  readStatus(): Promise<StatusResult>;
-  sendPreviewFrame(command: Record<string, any>): Promise<FrameResult>;
-  startJob(request: JobRequest): Promise<JobStartResult>;
-  stopJob(): Promise<StopResult>;
-  pauseJob(): Promise<PauseResult>;
-  resumeJob(): Promise<ResumeResult>;
-  recoverController(options?: { unlock?: boolean }): Promise<RecoveryResult>;
-  sendCommand(command: string, options?: { timeoutMs?: number }): Promise<ControllerStatusReport | CommandReply>;
-  readSettingsDump(): Promise<GrblSettingsDump>;
-}
 
 export interface Q5ProtocolClientOptions {
   mode?: "mock" | "real" | string;

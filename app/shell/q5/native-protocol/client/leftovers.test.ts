@@ -1,5 +1,5 @@
 import { describe, it, expect } from "vitest";
-import { createRig, jobRequest, movesProgram, outcome } from "./test-kit";
+import { createRig, jobRequest, movesProgram, outcome } from "../../../../../test-support/protocol-client-kit";
 
 const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === "Timeout").length;
 

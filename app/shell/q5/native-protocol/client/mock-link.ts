@@ -6,7 +6,7 @@ import type { EnvSource } from "../../../../shared/env-source";
 import { createMockGrblProtocolClient } from "../../grbl-mock-device";
 import { createQ5ProtocolError, type RuntimeConfig } from "./foundation";
 import { summarizeGcode, type ClientCompiler } from "./frame-and-job";
-import type { GrblProtocolClient } from "./index";
+import type { GrblProtocolClient } from "./protocol-client";
 import { normalizeGrblMachineState, normalizeProtocolStatus } from "./status-normalizers";
 
 export interface MockLinkOptions {

@@ -3,7 +3,7 @@ import { afterEach, describe, it, expect } from "vitest";
 import { execFileSync } from "node:child_process";
 import { createFakeGrbl, startFakeGrblPty } from "../../../../../test-support/fake-grbl/index";
 import { loadSerialportModule, type SerialModule } from "./serial-module";
-import { createRig, jobRequest, movesProgram, outcome } from "./test-kit";
+import { createRig, jobRequest, movesProgram, outcome } from "../../../../../test-support/protocol-client-kit";
 
 const hasSocat = (() => {
   try {

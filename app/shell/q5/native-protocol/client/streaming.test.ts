@@ -1,7 +1,7 @@
 import { describe, it, expect } from "vitest";
 import { createPauseBarrier } from "./job-session";
 import { createStreaming, resolveStreamingBudget } from "./streaming";
-import { createScriptedPort, flushIo, openCore, outcome, type ScriptedPort } from "./test-kit";
+import { createScriptedPort, flushIo, openCore, outcome, type ScriptedPort } from "../../../../../test-support/protocol-client-kit";
 
 /** 29 characters: 30 bytes on the wire with the line feed. */
 const line30 = (i: number) => `G1 X${String(i).padStart(3, "0")}.000 Y20.000 S50 F1200`;

@@ -4,7 +4,7 @@ import { envFromRecord } from "../../../../shared/env-source";
 import { createCoordinateTransform, transformJobPayload, transformPreviewCommand } from "./coordinate-transform";
 import { buildObjectContours } from "./object-contours";
 import { deriveBoundsFromObjects, readSafeAreaMm, resolveSourceSafeArea } from "./geometry";
-import { jobRequest, shapeObject, testConfig } from "./job-fixtures";
+import { jobRequest, shapeObject, testConfig } from "../../../../../test-support/job-fixtures";
 
 const defaults = testConfig();
 

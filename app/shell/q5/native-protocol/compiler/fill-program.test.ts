@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildFillProgram, findScanlineSegments } from "./fill-program";
-import { layerParameters, testConfig } from "./job-fixtures";
+import { layerParameters, testConfig } from "../../../../../test-support/job-fixtures";
 
 function placed(...contours: Array<{ closed: boolean; points: Array<[number, number]> }>) {
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildGrblPreviewSequence, resolvePreviewPower } from "./frame-sequence";
-import { testConfig } from "./job-fixtures";
+import { testConfig } from "../../../../../test-support/job-fixtures";
 
 const box = { minX: 10, minY: 8, maxX: 68, maxY: 70 };
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { JobObject } from "../../../../shared/device-types";
 import { transformJobPayload } from "./coordinate-transform";
 import { assertGcodeWithinWorkspace, extractGcodeCoordinateBounds } from "./gcode-bounds";
-import { jobLayer, jobRequest, shapeObject, testConfig } from "./job-fixtures";
+import { jobLayer, jobRequest, shapeObject, testConfig } from "../../../../../test-support/job-fixtures";
 import { buildGrblJobArtifacts, buildGrblJobSequence, sortObjectsForJob, summarizeLayerParameters } from "./job-assembly";
-import { pngDataUrl } from "./raster-fixtures";
+import { pngDataUrl } from "../../../../../test-support/raster-fixtures";
 
 const config = testConfig();
 const HEADER = ["M5", "G21", "G90", "G0 F3000"];

@@ -4,9 +4,9 @@ import type { JobObject } from "../../../../shared/device-types";
 import { isProtocolError } from "../dialect";
 import { transformJobPayload } from "./coordinate-transform";
 import { extractGcodeCoordinateBounds } from "./gcode-bounds";
-import { jobLayer, jobRequest, testConfig } from "./job-fixtures";
+import { jobLayer, jobRequest, testConfig } from "../../../../../test-support/job-fixtures";
 import { buildGrblJobArtifacts } from "./job-assembly";
-import { pngDataUrl } from "./raster-fixtures";
+import { pngDataUrl } from "../../../../../test-support/raster-fixtures";
 
 // The dialect: upper-case words of one letter and a number as the writers print it (no
 // trailing zeros, no bare point), one blank between words.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { clipContoursToBounds, clipLineSegmentToBounds } from "./contour-clip";
-import { layerParameters, testConfig } from "./job-fixtures";
+import { layerParameters, testConfig } from "../../../../../test-support/job-fixtures";
 import { buildPerimeterProgram } from "./outline-program";
 
 // Absolute millimetre contours, as the transform leaves them.

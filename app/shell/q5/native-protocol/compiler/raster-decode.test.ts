@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeRasterImage, MAX_RASTER_IMAGE_PIXELS, parseImageDataUrl, readImageHeaderSize } from "./raster-decode";
-import { dataUrl, encodeJpeg, encodePng, failure, makeBitmap } from "./raster-fixtures";
+import { dataUrl, encodeJpeg, encodePng, failure, makeBitmap } from "../../../../../test-support/raster-fixtures";
 
 const checker = makeBitmap(3, 2, (x, y) => ((x + y) % 2 === 0 ? 0 : 255));
 const png = encodePng(checker);

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Bounds } from "../../../../shared/device-types";
 import { envFromRecord } from "../../../../shared/env-source";
 import { getRuntimeConfig } from "../runtime-config";
-import { pngDataUrl } from "./raster-fixtures";
+import { pngDataUrl } from "../../../../../test-support/raster-fixtures";
 import { buildRasterImageProgram, type RasterObjectInput } from "./raster-program";
 
 const defaults = getRuntimeConfig({ env: envFromRecord({}), readSettings: () => null });

@@ -3,7 +3,7 @@ import type { Bounds } from "../../../../shared/device-types";
 import { envFromRecord } from "../../../../shared/env-source";
 import { getRuntimeConfig, type RuntimeConfig } from "../runtime-config";
 import { createCoordinateTransform } from "./coordinate-transform";
-import { failure, pngDataUrl } from "./raster-fixtures";
+import { failure, pngDataUrl } from "../../../../../test-support/raster-fixtures";
 import { buildRasterPlacement } from "./raster-placement";
 import {
   buildRasterImageProgram,

@@ -4,7 +4,7 @@ import { envFromRecord } from "../../../../shared/env-source";
 import { getRuntimeConfig } from "../runtime-config";
 import { transformJobPayload } from "./coordinate-transform";
 import { buildGrblJobArtifacts } from "./job-assembly";
-import { makeJobRequest } from "./raster-fixtures";
+import { makeJobRequest } from "../../../../../test-support/raster-fixtures";
 import { loadTextFont } from "./text-font-outline";
 
 // The default machine: 80 x 80 mm, top-left origin, its Y axis running the other way.

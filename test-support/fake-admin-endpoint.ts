@@ -2,7 +2,7 @@
 // HTTPS; `fetch` here carries its requests to this plain-HTTP listener instead.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import type { FetchLike } from "./shopify-client";
+import type { FetchLike } from "../app/shell/automation/shopify-client";
 
 export interface RecordedRequest {
   method: string;

@@ -1,9 +1,9 @@
 // Test doubles of the store's neighbours: a fixed clock, seeded ids, a small material list, the
 // template placement, an importer whose reads finish when the test says, and the device side.
-import type { Layer, WorkspaceObject } from "../../../shared/design-types";
-import type { DeviceSettings } from "../../../shared/device-types";
-import { getDefaultDeviceSettings } from "../../../shared/device-settings";
-import { createIdFactory, seededRandom } from "../../model/records";
+import type { Layer, WorkspaceObject } from "../app/shared/design-types";
+import type { DeviceSettings } from "../app/shared/device-types";
+import { getDefaultDeviceSettings } from "../app/shared/device-settings";
+import { createIdFactory, seededRandom } from "../app/workspace/model/records";
 import type {
   CreateTemplateObject,
   DesignImporter,
@@ -17,8 +17,8 @@ import type {
   PreflightResult,
   StarterTemplate,
   TaskState,
-} from "../services";
-import { createInitialState, type StoreContext, type WorkspaceState } from "../state";
+} from "../app/workspace/store/services";
+import { createInitialState, type StoreContext, type WorkspaceState } from "../app/workspace/store/state";
 
 export const fixedStart = Date.UTC(2027, 0, 1, 5, 0, 0);
 

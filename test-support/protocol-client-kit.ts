@@ -1,14 +1,14 @@
 // Shared set-up of the client's tests: a quiet client over the fake controller,
 // with a stub compiler that hands out given programs.
 
-import { envFromRecord } from "../../../../shared/env-source";
-import { createFakeGrbl, createFakeSerialModule, type FakeGrbl, type FakeGrblOptions } from "../../../../../test-support/fake-grbl/index";
-import type { FakeSerialPortEntry } from "../../../../../test-support/fake-grbl/index";
-import { getRuntimeConfig, type RuntimeConfig } from "./foundation";
-import type { ClientCompiler } from "./frame-and-job";
-import { createQ5ProtocolClient, type Q5ProtocolClientOptions, type GrblProtocolClient } from "./index";
-import type { JobRequest } from "../../../../shared/device-types";
-import type { SerialModule } from "./serial-module";
+import { envFromRecord } from "../app/shared/env-source";
+import { createFakeGrbl, createFakeSerialModule, type FakeGrbl, type FakeGrblOptions } from "./fake-grbl/index";
+import type { FakeSerialPortEntry } from "./fake-grbl/index";
+import { getRuntimeConfig, type RuntimeConfig } from "../app/shell/q5/native-protocol/client/foundation";
+import type { ClientCompiler } from "../app/shell/q5/native-protocol/client/frame-and-job";
+import { createQ5ProtocolClient, type Q5ProtocolClientOptions, type GrblProtocolClient } from "../app/shell/q5/native-protocol/client/index";
+import type { JobRequest } from "../app/shared/device-types";
+import type { SerialModule } from "../app/shell/q5/native-protocol/client/serial-module";
 
 export const TEST_PATH = "/dev/ttyFAKE0";
 const BOX = { minX: 10, minY: 10, maxX: 40, maxY: 40 };
@@ -111,7 +111,7 @@ export function createRig(
 // ---- a scripted port for exact control of every reply ----
 
 import { EventEmitter } from "node:events";
-import type { GrblPort, PortCallback } from "./serial-module";
+import type { GrblPort, PortCallback } from "../app/shell/q5/native-protocol/client/serial-module";
 
 export interface ScriptedPort extends GrblPort {
   readonly writes: (string | Buffer)[];
@@ -234,8 +234,8 @@ export function scriptedClient(port: ScriptedPort, options: Partial<Q5ProtocolCl
   return { client, logs };
 }
 
-import { createClientCore, type ClientCore } from "./core";
-import { systemTimers, type ClientTimers } from "./timing";
+import { createClientCore, type ClientCore } from "../app/shell/q5/native-protocol/client/core";
+import { systemTimers, type ClientTimers } from "../app/shell/q5/native-protocol/client/timing";
 
 /** A client core already attached to an open scripted port. */
 export async function openCore(

@@ -1,15 +1,15 @@
 // Test and benchmark support: the three services on free loopback ports, a scripted protocol
 // client, and a raw HTTP caller that can send what a browser or an attacker would.
 import { request } from "node:http";
-import type { MachineState, Q5NativeProviderStatus } from "../../shared/device-types";
-import { envFromRecord, type EnvSource } from "../../shared/env-source";
-import { createQ5BridgeServer, type Q5BridgeServer } from "./bridge-server";
-import { createQ5LocalServiceServer, type Q5LocalServiceServer } from "./local-service";
-import { makeChainError } from "./loopback/errors";
-import { silentSinks, type LoggerSinks } from "./loopback/log";
-import { createQ5NativeDriver, type Q5NativeDriver } from "./native-driver";
-import type { DriverProtocolClient } from "./native-driver-protocol";
-import { createQ5NativeServiceServer, type Q5NativeServiceServer } from "./native-service";
+import type { MachineState, Q5NativeProviderStatus } from "../app/shared/device-types";
+import { envFromRecord, type EnvSource } from "../app/shared/env-source";
+import { createQ5BridgeServer, type Q5BridgeServer } from "../app/shell/q5/bridge-server";
+import { createQ5LocalServiceServer, type Q5LocalServiceServer } from "../app/shell/q5/local-service";
+import { makeChainError } from "../app/shell/q5/loopback/errors";
+import { silentSinks, type LoggerSinks } from "../app/shell/q5/loopback/log";
+import { createQ5NativeDriver, type Q5NativeDriver } from "../app/shell/q5/native-driver";
+import type { DriverProtocolClient } from "../app/shell/q5/native-driver-protocol";
+import { createQ5NativeServiceServer, type Q5NativeServiceServer } from "../app/shell/q5/native-service";
 
 export const WINDOW_ORIGIN = "http://127.0.0.1:47380";
 

@@ -1,8 +1,8 @@
 // Configurations and job records built in code for the compiler's tests and benchmarks.
-import type { JobLayer, JobObject, JobRequest } from "../../../../shared/device-types";
-import type { LayerMode, LayerParameters } from "../../../../shared/design-types";
-import { envFromRecord } from "../../../../shared/env-source";
-import { getRuntimeConfig, type RuntimeConfig } from "../runtime-config";
+import type { JobLayer, JobObject, JobRequest } from "../app/shared/device-types";
+import type { LayerMode, LayerParameters } from "../app/shared/design-types";
+import { envFromRecord } from "../app/shared/env-source";
+import { getRuntimeConfig, type RuntimeConfig } from "../app/shell/q5/native-protocol/runtime-config";
 
 /** The built-in configuration (80 × 80 mm, top-left, machine Y inverted), with overrides. */
 export function testConfig(overrides: Partial<RuntimeConfig> = {}, env: Record<string, string> = {}): RuntimeConfig {

@@ -1,9 +1,9 @@
 // Pictures made in code for the raster tests and benchmarks, so no binary fixture is committed.
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
-import type { LayerMode } from "../../../../shared/design-types";
-import type { Bounds, JobObject, JobRequest, WorkArea } from "../../../../shared/device-types";
-import type { DecodedBitmap } from "./raster-decode";
+import type { LayerMode } from "../app/shared/design-types";
+import type { Bounds, JobObject, JobRequest, WorkArea } from "../app/shared/device-types";
+import type { DecodedBitmap } from "../app/shell/q5/native-protocol/compiler/raster-decode";
 
 /** A pixel as a gray value or as [red, green, blue, alpha]. */
 export type PixelSource = (x: number, y: number) => number | readonly [number, number, number, number];

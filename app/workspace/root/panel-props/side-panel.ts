@@ -1,0 +1,55 @@
+// What the root hands to the side panel with the job controls and what it calls back.
+import type { Layer, WorkspaceObject } from "../../../shared/design-types";
+import type { DeviceSettings } from "../../../shared/device-types";
+import type { ObjectPatch } from "../../store/edit-actions";
+import type { RasterInfo } from "../../store/selectors";
+import type { DeviceStatus, JobPreview, MaterialPreset, PreflightCheck, RuntimeReport, TaskState } from "../../store/services";
+import type { JobScope } from "../../store/state";
+
+export interface WorkspaceSidePanelProps {
+  language: string;
+  device: DeviceStatus;
+  settings: DeviceSettings;
+  selectedLayer: Layer | undefined;
+  selectedObject: WorkspaceObject | undefined;
+  selectedObjectCount: number;
+  jobScope: JobScope;
+  activeMaterial: MaterialPreset | undefined;
+  parameters: unknown;
+  preview: JobPreview;
+  rasterInfo: RasterInfo | undefined;
+  task: TaskState;
+  runtimeDiagnostics: RuntimeReport | null | undefined;
+  previewState: string;
+  flashMessage: string;
+  preflightChecks: PreflightCheck[];
+  workflowFocus: string | null;
+  unit: string;
+  previewReady: boolean;
+  startBlockReason: string;
+  suppressJobControls: boolean;
+  startDisabled: boolean;
+  pauseDisabled: boolean;
+  resumeDisabled: boolean;
+  stopDisabled: boolean;
+  onChangeParameters(parameters: object): void;
+  onApplyMaterial(id: string): void;
+  onUpdateSelectedObject(patch: ObjectPatch): void;
+  onRequestTextEdit(): void;
+  onBringSelectedObjectToFront(): void;
+  onCenterSelectedObject(): void;
+  onFitAllToWorkArea(): void;
+  onScaleSelectedObject(direction: string): void;
+  onDeleteSelectedObject(): void;
+  onFrameBoundary(): void;
+  onChangeJobScope(scope: JobScope): void;
+  onPause(): void;
+  onResume(): void;
+  onStop(): void;
+  onCreateText(): void;
+  onStart(): void;
+  onOpenSettings(): void;
+  onOpenMaterialLibrary(): void;
+  onOpenImageProcessing(): void;
+  onImport(): void;
+}
