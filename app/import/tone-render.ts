@@ -8,6 +8,7 @@ import {
   isLikelyBinaryBitmap,
   samplePixelGray,
   type DecodedBitmap,
+  type LumaPlane,
   type RasterSampleBitmap,
 } from "../shared/raster-tone";
 
@@ -15,6 +16,8 @@ export interface Picture {
   width: number;
   height: number;
   data: Uint8Array | Uint8ClampedArray;
+  /** the lumas of `rasterLumaPlane`, kept by callers that redraw one picture often */
+  luma?: LumaPlane;
 }
 
 export interface ToneImage {
@@ -81,19 +84,40 @@ export function resampleGrayGrid(
   thresholdMode: boolean,
   binaryThreshold: boolean,
 ): RasterSampleBitmap {
-  return buildRasterSampleBitmap(asBitmap(picture), columns, rows, settings ?? null, { thresholdMode, binaryThreshold });
+  return buildRasterSampleBitmap(asBitmap(picture), columns, rows, settings ?? null, { thresholdMode, binaryThreshold }, picture.luma);
 }
 
-export function renderToneImage(picture: Picture, object: ToneObject, gridWidth: number, gridHeight: number): ToneImage {
+/** How a picture is resampled for the given settings: everything but the threshold. */
+export interface ToneSampling {
+  settings: Partial<ImageSettings>;
+  grayscale: boolean;
+  threshold: number;
+  artwork: boolean;
+}
+
+export function toneSampling(picture: Picture, object: ToneObject, artwork = isBilevelImage(picture)): ToneSampling {
   const settings: Partial<ImageSettings> = object.imageSettings ?? { toneMode: "threshold", threshold: fallbackThreshold };
   const grayscale = settings.toneMode === "grayscale";
   const threshold = clampByte(typeof settings.threshold === "number" ? settings.threshold : fallbackThreshold);
-  const artwork = isBilevelImage(picture);
-  const grid = resampleGrayGrid(picture, gridWidth, gridHeight, settings, !grayscale, !grayscale && artwork);
+  return { settings, grayscale, threshold, artwork };
+}
+
+export function sampleToneGrid(picture: Picture, sampling: ToneSampling, gridWidth: number, gridHeight: number): RasterSampleBitmap {
+  const { settings, grayscale, artwork } = sampling;
+  return resampleGrayGrid(picture, gridWidth, gridHeight, settings, !grayscale, !grayscale && artwork);
+}
+
+/** The tone of every cell of a resampled grid. */
+export function toneFromGrid(grid: RasterSampleBitmap, sampling: ToneSampling): ToneImage {
   const { width, height } = grid;
   const data = new Uint8ClampedArray(width * height * 4);
   // The compiler's S value at a maximum of 255 is exactly the darkness shown here.
-  const cell = { toneMode: grayscale ? ("grayscale" as const) : ("threshold" as const), threshold, backgroundCleanup: !grayscale && !artwork, maxSpindle: 255 };
+  const cell = {
+    toneMode: sampling.grayscale ? ("grayscale" as const) : ("threshold" as const),
+    threshold: sampling.threshold,
+    backgroundCleanup: !sampling.grayscale && !sampling.artwork,
+    maxSpindle: 255,
+  };
   for (let y = 0, o = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1, o += 4) {
       const gray = 255 - getRasterPixelSpindle(grid, x, y, cell);
@@ -103,5 +127,10 @@ export function renderToneImage(picture: Picture, object: ToneObject, gridWidth:
       data[o + 3] = 255;
     }
   }
-  return { width, height, data, binarySource: artwork };
+  return { width, height, data, binarySource: sampling.artwork };
+}
+
+export function renderToneImage(picture: Picture, object: ToneObject, gridWidth: number, gridHeight: number): ToneImage {
+  const sampling = toneSampling(picture, object);
+  return toneFromGrid(sampleToneGrid(picture, sampling, gridWidth, gridHeight), sampling);
 }
