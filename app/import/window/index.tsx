@@ -3,6 +3,7 @@
 import type { ImageProcessingDialogProps } from "../../workspace/index";
 import { ImageProcessingDialog as Dialog } from "../image-dialog/ImageProcessingDialog";
 import { createPreviewWorker } from "./preview-worker";
+import "./import-window.css";
 
 export { createArtworkImporter, importCancelledMessage, type ArtworkImporter } from "./artwork-importer";
 export { createLineArtConverter } from "./line-art-service";

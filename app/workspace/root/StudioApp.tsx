@@ -33,6 +33,7 @@ import {
   WorkspaceSidePanel,
   WorkspaceTopBar,
 } from "./panels";
+import { ImportActivity } from "../../import/window/index";
 import { rendererProductProfile } from "./product-profile";
 import { closeTab, firstTabId, nextTabId, tabName, untitledTabName, type ProjectTab } from "./project-tabs";
 import { escapeStep, isEditableTarget, workspaceShortcut } from "./shortcuts";
@@ -318,10 +319,18 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
     setImageSession(null);
     setImageDialogOpen(false);
   };
+  // A trace still running when the dialog closes is ended, and its result is never applied.
+  const traceRef = useRef<AbortController | null>(null);
   const confirmImageLineArt = async () => {
     const object = storeRef.current.selectedObject;
     if (!object || object.type !== "image") throw { code: "NOT_AN_IMAGE", message: zhRoot ? "请先选择一张图片。" : "Select an image first.", status: 400 };
-    const result = await services.convertImageToLineArt(object);
+    traceRef.current?.abort();
+    const trace = new AbortController();
+    traceRef.current = trace;
+    const result = await services.convertImageToLineArt(object, { signal: trace.signal }).finally(() => {
+      if (traceRef.current === trace) traceRef.current = null;
+    });
+    if (trace.signal.aborted) throw { code: "CANCELLED", message: zhRoot ? "已取消。" : "Cancelled", status: 499 };
     const contours = result?.vectorPath?.contours ?? [];
     if (!result || result.activePixels <= 0 || result.contourCount <= 0 || contours.length === 0) {
       throw {
@@ -451,14 +460,6 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
     return () => window.removeEventListener("keydown", onKey);
   }, [screen]);
 
-  useEffect(() => {
-    if (!imageDialogOpen) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") actionsRef.current.cancelImageDialog();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [imageDialogOpen]);
 
   // A file dropped outside the canvas would make the page navigate to it and lose every tab.
   useEffect(() => {
@@ -492,6 +493,10 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
   // ---- rendering ----
   const selectedCount = store.selectedObjectIds.length > 0 ? store.selectedObjectIds.length : store.selectedObject ? 1 : 0;
   const imageDialogShown = imageDialogOpen && store.selectedObject?.type === "image";
+  // The image dialog closes itself on Escape; whatever closes it ends a trace under way.
+  useEffect(() => {
+    if (!imageDialogShown) traceRef.current?.abort();
+  }, [imageDialogShown]);
   const suppressJobControls = store.deviceSettingsOpen || appSettingsOpen || materialsOpen;
   const projectTabs = useMemo(() => tabState.tabs.map((tab) => ({ id: tab.id, name: tab.name })), [tabState.tabs]);
   const boundary = store.boundaryVisible ? store.preview.boundary ?? null : null;
@@ -807,6 +812,7 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
           />
         </div>
       )}
+      {services.importActivity && <ImportActivity importer={services.importActivity} language={language} />}
       {overlays}
       {chooser}
     </div>

@@ -5,7 +5,7 @@ import { createCanvasTextMeasurer } from "../../model/canvas-text-measurer";
 import type { MaterialPreset, WorkspaceServices } from "../../store/index";
 import { resolveDeviceModel } from "./device-model";
 import { useBridgeDeviceSettings } from "./device-settings";
-import { importPictureFile } from "./importer";
+import { artworkImporter, importArtworkFile } from "./importer";
 import { buildJobPreview, evaluatePreflight } from "./job-checks";
 import { resolveAdapterMode, selectDeviceAdapter, useDisconnectedJobControl } from "./job-control";
 import { convertImageToLineArt } from "./tracer";
@@ -23,7 +23,8 @@ export function createWindowServices(): WorkspaceServices {
     createTemplateObject: createTemplateObject as unknown as WorkspaceServices["createTemplateObject"],
     materialPresets: materialPresets as unknown as readonly MaterialPreset[],
     measureText: measurer,
-    importDesignFile: importPictureFile,
+    importDesignFile: importArtworkFile,
+    importActivity: artworkImporter,
     convertImageToLineArt,
   };
 }
