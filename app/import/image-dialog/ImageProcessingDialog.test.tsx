@@ -86,7 +86,7 @@ describe("image dialog values", () => {
     fireEvent.change(screen.getByLabelText("Brightness"), { target: { value: "35" } });
     fireEvent.change(screen.getByLabelText("Contrast value"), { target: { value: "-20" } });
     fireEvent.click(screen.getByRole("tab", { name: "Grayscale" }));
-    expect(props.onUpdate.mock.calls.map((call) => call[0])).toEqual([
+    expect(vi.mocked(props.onUpdate).mock.calls.map((call) => call[0])).toEqual([
       { imageSettings: settings({ brightness: 35 }) },
       { imageSettings: settings({ contrast: -20 }) },
       { imageSettings: settings({ processingMode: "raster", toneMode: "grayscale" }) },

@@ -379,7 +379,8 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
   useEffect(() => {
     if (!shortcutsOn) return;
     const onKey = (event: KeyboardEvent) => {
-      if (isEditableTarget(event.target)) return;
+      // Keys belong to the image dialog while it is open: none reaches the design beneath it.
+      if (live.current.imageDialogOpen || isEditableTarget(event.target)) return;
       const current = storeRef.current;
       const primary = current.selectedObject;
       const action = workspaceShortcut(event, {
@@ -437,7 +438,7 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
   useEffect(() => {
     if (screen !== "workspace") return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.metaKey || event.ctrlKey || event.altKey) return;
+      if (event.key !== "Escape" || event.metaKey || event.ctrlKey || event.altKey || live.current.imageDialogOpen) return;
       const current = storeRef.current;
       const step = escapeStep({
         materialsOpen: live.current.materialsOpen,
