@@ -35,8 +35,8 @@ export const dxfInsertPointLimit = 2_000_000;
 export const dxfInsertBudgetWarning = `DXF block insertions exceed ${dxfInsertPointLimit} points; the remainder were skipped`;
 
 const TAU = 2 * Math.PI;
-// 5° steps: a full circle is 72 segments
-const arcStep = Math.PI / 36;
+// 10° steps, as the bulge arcs: a full circle is 36 segments
+const arcStep = Math.PI / 18;
 
 // ---- groups ----
 
@@ -430,17 +430,46 @@ export function parseDxfWithLibrary(text: string, read: (text: string) => DxfDra
   return { contours, supportedEntityTypes: sorted(tally.supported), unsupportedEntityTypes: unsupported, warnings };
 }
 
+/** Entity types the raw scan never draws, as it would report them: found without drawing anything. */
+const rawDrawnTypes = new Set(["LINE", "LWPOLYLINE", "CIRCLE", "ARC", "ELLIPSE", "POLYLINE", "SEQEND", "VERTEX", "ENDSEC", "EOF"]);
+
+export function dxfUndrawnEntityTypes(text: string): string[] {
+  const lines = text.replace(/\r/g, "").split("\n");
+  const found = new Set<string>();
+  let inEntities = false;
+  for (let i = 0; i + 1 < lines.length; i += 2) {
+    if (Number.parseInt(lines[i].trim(), 10) !== 0) continue;
+    const value = lines[i + 1].trim();
+    if (value === "SECTION") {
+      const next = i + 3 < lines.length && Number.parseInt(lines[i + 2].trim(), 10) === 2 ? lines[i + 3].trim() : undefined;
+      if (next !== undefined) {
+        inEntities = next === "ENTITIES";
+        i += 2;
+        continue;
+      }
+    }
+    if (value === "ENDSEC") {
+      inEntities = false;
+      continue;
+    }
+    const type = value.toUpperCase();
+    if (inEntities && !rawDrawnTypes.has(type)) found.add(type);
+  }
+  return sorted(found);
+}
+
 export function parseDxfContours(text: string, read?: (text: string) => DxfDrawing | undefined): DxfContourSet {
-  const raw = parseDxfGroupsFallback(text);
   let library: DxfContourSet | undefined;
   try {
     library = parseDxfWithLibrary(text, read);
   } catch {
     library = undefined;
   }
-  if (!library || library.contours.length === 0) return raw;
+  if (!library || library.contours.length === 0) return parseDxfGroupsFallback(text);
+  // What the raw scan would add: the types it cannot draw, which a reader that gave outlines
+  // did not draw either. Its own drawn types the reader has seen and judged already.
   const unsupported = new Set(library.unsupportedEntityTypes);
-  for (const type of raw.unsupportedEntityTypes) if (!library.supportedEntityTypes.includes(type)) unsupported.add(type);
+  for (const type of dxfUndrawnEntityTypes(text)) if (!library.supportedEntityTypes.includes(type)) unsupported.add(type);
   const types = sorted(unsupported);
   const budgetWarnings = library.warnings.filter((w) => w === dxfInsertBudgetWarning);
   return {

@@ -10,7 +10,7 @@ import { createDxfObject, parseDxfContours } from "./dxf-import";
 import { createHpglObject, parseHpglContours } from "./hpgl-import";
 import { importError, messageOf } from "./import-errors";
 import { maxPicturePixels, pictureTypeOfName, readPictureHeader, type PictureType } from "./picture-header";
-import { importSvgDocument, type XmlParser } from "./svg-import";
+import { importSvgDocument, importSvgDocumentInSlices, type XmlParser } from "./svg-import";
 
 export interface ImportFileRequest<F = unknown> {
   file: F & { name: string };
@@ -67,6 +67,8 @@ export interface ImportPlatform {
   parseXml?: XmlParser;
   /** DXF and HPGL conversion off the window's event loop, when the window has a worker */
   convertCad?(kind: CadKind, request: CadImportRequest): Promise<ImportResult>;
+  /** lets the window's event loop run between slices of a long import */
+  pause?(): Promise<void>;
   now?(): number;
   random?(): number;
 }
@@ -293,7 +295,7 @@ export async function importDesignFile(request: ImportFileRequest, platform: Imp
       const size = fitImportSize(sniffed.width, sniffed.height, workArea);
       const base = centred(size, workArea);
       const fileName = file.name.replace(/\.svg$/i, "") || "SVG";
-      const result = importSvgDocument(text, {
+      const svgOptions = {
         baseX: base.x,
         baseY: base.y,
         maxWidth: size.width,
@@ -304,7 +306,8 @@ export async function importDesignFile(request: ImportFileRequest, platform: Imp
         imageLayerId: layerId,
         parser: platform.parseXml,
         now: platform.now,
-      });
+      };
+      const result = platform.pause ? await importSvgDocumentInSlices(text, svgOptions, platform.pause) : importSvgDocument(text, svgOptions);
       const warnings = [...result.warnings];
       const objects: WorkspaceObject[] = [];
       let undecodable = false;

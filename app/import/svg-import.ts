@@ -365,7 +365,11 @@ export function embeddedImageHref(element: Element): string | undefined {
 
 export const svgImageSkippedWarning = "SVG images without an embedded picture skipped";
 
-export function importSvgDocument(text: string, options: SvgImportOptions): SvgImportResult {
+/**
+ * The import as steps: it pauses (yields) between batches of elements, so the window can run
+ * the import a slice at a time. `importSvgDocument` runs it through at once.
+ */
+export function* svgImportSteps(text: string, options: SvgImportOptions): Generator<void, SvgImportResult, void> {
   const parse = options.parser ?? defaultParser;
   const document = parse(text);
   if (document.getElementsByTagName("parsererror").length > 0) throw importError("SVG_MALFORMED", svgMessages.malformed);
@@ -378,7 +382,9 @@ export function importSvgDocument(text: string, options: SvgImportOptions): SvgI
 
   const visible: Element[] = [];
   const unsupported = new Set<string>();
-  for (const element of below) {
+  for (let k = 0; k < below.length; k += 1) {
+    if (k % 2000 === 1999) yield;
+    const element = below[k];
     const tag = tagOf(element);
     if (drawableTags.has(tag)) {
       if (isSvgElementVisible(element)) visible.push(element);
@@ -399,10 +405,13 @@ export function importSvgDocument(text: string, options: SvgImportOptions): SvgI
   const now = (options.now ?? Date.now)();
   const objects: WorkspaceObject[] = [];
   let skippedImages = false;
-  visible.slice(0, svgElementLimit).forEach((element, i) => {
+  const used = visible.slice(0, svgElementLimit);
+  for (let i = 0; i < used.length; i += 1) {
+    if (i % 100 === 99) yield;
+    const element = used[i];
     const matrix = elementTransform(element);
     const bounds = svgElementBounds(element, matrix);
-    if (!bounds) return;
+    if (!bounds) continue;
     const tag = tagOf(element);
     const type = objectType(tag);
     let picture: string | undefined;
@@ -410,7 +419,7 @@ export function importSvgDocument(text: string, options: SvgImportOptions): SvgI
       picture = embeddedImageHref(element);
       if (!picture) {
         skippedImages = true;
-        return;
+        continue;
       }
     }
     const contours = type === "image" ? [] : svgElementContoursInBox(element, bounds, matrix);
@@ -429,10 +438,32 @@ export function importSvgDocument(text: string, options: SvgImportOptions): SvgI
     if (picture) object.assetUrl = picture;
     if (contours.length > 0) object.vectorPath = { contours };
     objects.push(object);
-  });
+  }
   if (skippedImages) warnings.push(svgImageSkippedWarning);
   if (objects.length === 0) throw importError("SVG_NO_GEOMETRY", svgMessages.noGeometry);
   return { objects, warnings, unsupportedElements };
+}
+
+export function importSvgDocument(text: string, options: SvgImportOptions): SvgImportResult {
+  const steps = svgImportSteps(text, options);
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** The import a slice at a time: after each slice of about a frame the event loop runs. */
+export async function importSvgDocumentInSlices(text: string, options: SvgImportOptions, pause: () => Promise<void>, sliceMs = 12): Promise<SvgImportResult> {
+  const steps = svgImportSteps(text, options);
+  let sliceStart = performance.now();
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+    if (performance.now() - sliceStart >= sliceMs) {
+      await pause();
+      sliceStart = performance.now();
+    }
+  }
 }
 
 function firstSvg(document: Document): Element | undefined {

@@ -134,12 +134,18 @@ export function rasterLumaPlane(bitmap: DecodedBitmap): LumaPlane {
   return plane;
 }
 
-/** Every pixel's adjusted gray, computed once so that resampling reads each pixel cheaply. */
-function grayPlane(bitmap: DecodedBitmap, adjustments: GrayAdjustments | null | undefined, luma?: LumaPlane): Uint8Array {
+/** The adjusted gray of every luma, and white for the background. */
+function grayTable(adjustments: GrayAdjustments | null | undefined): Uint8Array {
   const map = grayMap(adjustments);
   const table = new Uint8Array(257);
   for (let gray = 0; gray < 256; gray += 1) table[gray] = map.identity ? gray : mapGray(gray, map);
   table[BACKGROUND] = 255;
+  return table;
+}
+
+/** Every pixel's adjusted gray, computed once so that resampling reads each pixel cheaply. */
+function grayPlane(bitmap: DecodedBitmap, adjustments: GrayAdjustments | null | undefined, luma?: LumaPlane): Uint8Array {
+  const table = grayTable(adjustments);
   const { width, height, data } = bitmap;
   const plane = new Uint8Array(width * height);
   if (luma && luma.length === plane.length) {
@@ -191,7 +197,8 @@ function axisWindows(source: number, cells: number): AxisWindows {
 }
 
 function areaSample(
-  plane: Uint8Array,
+  luma: LumaPlane,
+  table: Uint8Array,
   srcW: number,
   srcH: number,
   outW: number,
@@ -216,7 +223,7 @@ function areaSample(
         const overlapY = rows.weight[ry];
         const base = rows.index[ry] * srcW;
         for (let cx = colStart; cx < colEnd; cx += 1) {
-          const g = plane[base + xIndex[cx]];
+          const g = table[luma[base + xIndex[cx]]];
           const area = xWeight[cx] * overlapY;
           sum += g * area;
           weight += area;
@@ -280,9 +287,12 @@ export function buildRasterSampleBitmap(
   const srcH = bitmap.height;
   const sx = srcW / outW;
   const sy = srcH / outH;
-  const plane = grayPlane(bitmap, adjustments, luma);
   const resampling: RasterResampling = sx > 1 || sy > 1 ? "area" : "bilinear";
-  const gray = resampling === "area" ? areaSample(plane, srcW, srcH, outW, outH, sampling) : bilinearSample(plane, srcW, srcH, outW, outH);
+  const lumas = luma && luma.length === srcW * srcH ? luma : undefined;
+  const gray =
+    resampling === "area"
+      ? areaSample(lumas ?? rasterLumaPlane(bitmap), grayTable(adjustments), srcW, srcH, outW, outH, sampling)
+      : bilinearSample(grayPlane(bitmap, adjustments, lumas), srcW, srcH, outW, outH);
   const data = new Uint8Array(outW * outH * 4);
   for (let i = 0, o = 0; i < gray.length; i += 1, o += 4) {
     data[o] = gray[i];

@@ -51,6 +51,7 @@ export function ImageProcessingPreview({ object, createWorker }: ImageProcessing
   const workerRef = useRef<PreviewWorker | null>(null);
   const [version, setVersion] = useState(0);
   const [drawn, setDrawn] = useState(false);
+  const [drawings, setDrawings] = useState(0);
   const [working, setWorking] = useState(false);
   const latest = useRef(object);
   latest.current = object;
@@ -98,6 +99,7 @@ export function ImageProcessingPreview({ object, createWorker }: ImageProcessing
           if (!state.again) {
             paint(canvasRef.current, result);
             setDrawn(true);
+            setDrawings((count) => count + 1);
           }
         } while (state.again);
       } catch {
@@ -132,6 +134,7 @@ export function ImageProcessingPreview({ object, createWorker }: ImageProcessing
         role="img"
         aria-label={`${object.name} engraving preview`}
         data-drawn={drawn ? "true" : "false"}
+        data-drawings={drawings}
         style={{ visibility: drawn ? "visible" : "hidden" }}
       />
       {working && <span className="image-preview-working" aria-hidden="true" />}

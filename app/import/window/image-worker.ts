@@ -1,12 +1,20 @@
 // The window's image worker: tracing, PNG re-encoding, DXF and HPGL conversion and the dialog's
 // preview, off the window's event loop. The window ends a job by terminating the worker.
 import { convertCadText } from "../import-design-file";
-import { parseDxfGroupsFallback } from "../dxf-import";
-import { createDxfObject } from "../dxf-import";
+import { createDxfObject, parseDxfGroupsFallback } from "../dxf-import";
 import { convertImageToLineArt } from "../line-art";
 import { createTonePreview, type TonePreview } from "../tone-preview";
 import { dataUrlPixels, encodePngDataUrl } from "./picture-pixels";
-import type { WorkerReply, WorkerRequest } from "./worker-protocol";
+import { packContours } from "./contour-pack";
+import type { PackedImportResult, WorkerReply, WorkerRequest } from "./worker-protocol";
+import type { ImportResult } from "../import-design-file";
+
+function packed(result: ImportResult): { value: PackedImportResult; transfer: Transferable[] } {
+  const outlines = result.objects.map((object) => (object.vectorPath ? packContours(object.vectorPath.contours) : null));
+  const objects = result.objects.map(({ vectorPath: _outlines, ...rest }) => rest);
+  const transfer = outlines.flatMap((o) => (o ? [o.closed.buffer, o.counts.buffer, o.coords.buffer] : []));
+  return { value: { objects, outlines, warnings: result.warnings }, transfer };
+}
 
 let preview: TonePreview | null = null;
 
@@ -19,9 +27,9 @@ async function answer(request: WorkerRequest): Promise<{ value: unknown; transfe
     case "cad": {
       if (request.cadKind === "dxf" && !request.readerAllowed) {
         const set = parseDxfGroupsFallback(request.request.text);
-        return { value: { objects: [createDxfObject(request.request, set)], warnings: set.warnings } };
+        return packed({ objects: [createDxfObject(request.request, set)], warnings: set.warnings });
       }
-      return { value: convertCadText(request.cadKind, request.request) };
+      return packed(convertCadText(request.cadKind, request.request));
     }
     case "preview-load": {
       const picture = await dataUrlPixels(request.assetUrl);

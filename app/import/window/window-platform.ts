@@ -6,6 +6,8 @@ import type { CadKind, ImportPlatform, ImportResult } from "../import-design-fil
 import { openPdfDocument } from "./pdf-document";
 import { dataUrlSize } from "./picture-pixels";
 import { runImageJob, type WorkerFactory } from "./worker-client";
+import { unpackContours } from "./contour-pack";
+import type { PackedImportResult } from "./worker-protocol";
 
 /** The DXF reader gets this long before the raw scan alone is used. */
 export const dxfReaderTimeoutMs = 8_000;
@@ -37,7 +39,21 @@ function canvasSurface(width: number, height: number) {
   };
 }
 
+function unpacked(result: PackedImportResult): ImportResult {
+  return {
+    objects: result.objects.map((object, i) => {
+      const outline = result.outlines[i];
+      return outline ? { ...object, vectorPath: { contours: unpackContours(outline) } } : object;
+    }),
+    warnings: result.warnings,
+  };
+}
+
 async function convertCad(kind: CadKind, request: CadImportRequest, signal: AbortSignal | undefined, factory?: WorkerFactory): Promise<ImportResult> {
+  return unpacked(await convertCadPacked(kind, request, signal, factory));
+}
+
+async function convertCadPacked(kind: CadKind, request: CadImportRequest, signal: AbortSignal | undefined, factory?: WorkerFactory): Promise<PackedImportResult> {
   try {
     return await runImageJob({ kind: "cad", cadKind: kind, request, readerAllowed: true }, { signal, timeoutMs: kind === "dxf" ? dxfReaderTimeoutMs : conversionTimeoutMs }, factory);
   } catch (failure) {
@@ -57,5 +73,9 @@ export function createWindowPlatform(signal?: AbortSignal, factory?: WorkerFacto
     createSurface: canvasSurface,
     parseXml: (text) => new DOMParser().parseFromString(text, "image/svg+xml"),
     convertCad: (kind, request) => convertCad(kind, request, signal, factory),
+    pause: () =>
+      new Promise((resolve, reject) =>
+        setTimeout(() => (signal?.aborted ? reject({ code: "CANCELLED", message: "Cancelled", status: 499 }) : resolve()), 0),
+      ),
   };
 }

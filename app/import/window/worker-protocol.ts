@@ -1,9 +1,18 @@
 // Messages between the window and its image worker.
-import type { CadKind, ImportResult } from "../import-design-file";
+import type { CadKind } from "../import-design-file";
 import type { CadImportRequest } from "../cad-fit";
 import type { LineArtResult } from "../line-art-trace";
 import type { PreviewDrawing, PreviewObject } from "../tone-preview";
 import type { LineArtObject } from "../line-art";
+import type { WorkspaceObject } from "../../shared/design-types";
+import type { PackedContours } from "./contour-pack";
+
+/** A converted drawing: its objects without outlines, and the outlines of each packed. */
+export interface PackedImportResult {
+  objects: WorkspaceObject[];
+  outlines: (PackedContours | null)[];
+  warnings: string[];
+}
 
 export type WorkerRequest =
   | { kind: "trace"; object: LineArtObject }
@@ -15,7 +24,7 @@ export type WorkerRequest =
 export interface WorkerAnswers {
   trace: LineArtResult;
   "encode-png": string;
-  cad: ImportResult;
+  cad: PackedImportResult;
   "preview-load": { width: number; height: number };
   "preview-draw": PreviewDrawing;
 }
