@@ -121,6 +121,7 @@ export function isLikelyBinaryBitmap(bitmap: DecodedBitmap): boolean {
 export type LumaPlane = Uint16Array;
 
 const BACKGROUND = 256;
+const IDENTITY = Uint8Array.from({ length: 257 }, (_, v) => Math.min(255, v));
 
 /** A picture's lumas, once, for callers that resample one picture many times. */
 export function rasterLumaPlane(bitmap: DecodedBitmap): LumaPlane {
@@ -196,8 +197,9 @@ function axisWindows(source: number, cells: number): AxisWindows {
   return { start, count, index: Int32Array.from(index), weight: Float64Array.from(weight) };
 }
 
+/** Reads each pixel as table[plane[i]]: lumas through the adjustments, or adjusted grays as they are. */
 function areaSample(
-  luma: LumaPlane,
+  luma: LumaPlane | Uint8Array,
   table: Uint8Array,
   srcW: number,
   srcH: number,
@@ -291,7 +293,9 @@ export function buildRasterSampleBitmap(
   const lumas = luma && luma.length === srcW * srcH ? luma : undefined;
   const gray =
     resampling === "area"
-      ? areaSample(lumas ?? rasterLumaPlane(bitmap), grayTable(adjustments), srcW, srcH, outW, outH, sampling)
+      ? lumas
+        ? areaSample(lumas, grayTable(adjustments), srcW, srcH, outW, outH, sampling)
+        : areaSample(grayPlane(bitmap, adjustments), IDENTITY, srcW, srcH, outW, outH, sampling)
       : bilinearSample(grayPlane(bitmap, adjustments, lumas), srcW, srcH, outW, outH);
   const data = new Uint8Array(outW * outH * 4);
   for (let i = 0, o = 0; i < gray.length; i += 1, o += 4) {
