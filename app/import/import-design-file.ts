@@ -67,6 +67,8 @@ export interface ImportPlatform {
   parseXml?: XmlParser;
   /** DXF and HPGL conversion off the window's event loop, when the window has a worker */
   convertCad?(kind: CadKind, request: CadImportRequest): Promise<ImportResult>;
+  /** a data URL of the bytes without holding the event loop, where the window can */
+  toDataUrl?(bytes: Uint8Array, type: string): Promise<string>;
   /** lets the window's event loop run between slices of a long import */
   pause?(): Promise<void>;
   now?(): number;
@@ -185,7 +187,7 @@ export async function storedPicture(bytes: Uint8Array, nameType: string | undefi
   }
   const type: string | undefined = header?.type ?? nameType;
   const upright = !header || header.orientation === 1;
-  if ((type === "image/png" || type === "image/jpeg") && upright) return bytesDataUrl(type, bytes);
+  if ((type === "image/png" || type === "image/jpeg") && upright) return platform.toDataUrl ? platform.toDataUrl(bytes, type) : bytesDataUrl(type, bytes);
   try {
     return await platform.encodePng(bytes, type ?? "application/octet-stream");
   } catch (failure) {

@@ -155,7 +155,7 @@ export function ImageProcessingDialog(props: ImageProcessingDialogProps) {
             </button>
           ))}
         </div>
-        <div className="image-dialog-row">
+        <div className="image-dialog-row effect">
           <span className="image-dialog-label" dir="auto">
             {t.imageEffect}
           </span>
@@ -168,7 +168,7 @@ export function ImageProcessingDialog(props: ImageProcessingDialogProps) {
             </button>
           </div>
         </div>
-        <div className="image-dialog-row">
+        <div className="image-dialog-row interval">
           <span className="image-dialog-label" dir="auto">
             {t.lineInterval}
           </span>

@@ -69,6 +69,13 @@ export function createWindowPlatform(signal?: AbortSignal, factory?: WorkerFacto
     readBytes: async (file) => new Uint8Array(await (file as Blob).arrayBuffer()),
     encodePng: (bytes, type) => runImageJob({ kind: "encode-png", bytes, type }, { signal, timeoutMs: conversionTimeoutMs }, factory),
     readImageSize: dataUrlSize,
+    toDataUrl: (bytes, type) =>
+      new Promise((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.onerror = () => reject(new Error("Failed to read file"));
+        reader.readAsDataURL(new Blob([bytes as BlobPart], { type }));
+      }),
     openPdf: (bytes) => openPdfDocument(bytes, signal),
     createSurface: canvasSurface,
     parseXml: (text) => new DOMParser().parseFromString(text, "image/svg+xml"),
