@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
 import type { Page } from "playwright-core";
 import { build } from "vite";
-import { PAGE_CSP } from "../app/shell/platform/page-server";
+import { pageContentSecurityPolicy } from "../app/shell/platform/page-server";
 import { launchBrowser } from "../test-support/browser";
 import { serveFolder } from "../test-support/static-server";
 import { stubBridgeScript } from "../test-support/stub-bridge";
@@ -61,7 +61,7 @@ function photo12mp(): Buffer {
   return PNG.sync.write(png, { deflateLevel: 1 });
 }
 
-const server = await serveFolder(distFolder, { pageHeaders: { "content-security-policy": PAGE_CSP } });
+const server = await serveFolder(distFolder, { pageHeaders: { "content-security-policy": pageContentSecurityPolicy(3210) } });
 const browser = await launchBrowser();
 
 async function open(): Promise<Page> {

@@ -1,30 +1,19 @@
 // Start-up: from launching the shell (page already built) to the window's first paint
 // and to the first answered bridge call, with the simulated controller.
-import { spawn, spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
+import { freePorts } from "../test-support/free-port";
+import { descendantsOf, killAll } from "../test-support/process-tree";
 
 const root = new URL("..", import.meta.url).pathname;
 const RUNS = 5;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
 async function once(): Promise<{ paintMs: number; bridgeMs: number }> {
   const home = mkdtempSync(join(tmpdir(), "lumvane-bench-"));
-  const pagePort = await freePort();
-  const debugPort = await freePort();
+  const [pagePort, debugPort, localPort, bridgePort, nativePort] = await freePorts(5);
   const started = Date.now();
   const shell = spawn(process.execPath, ["--import", "tsx", join(root, "app", "shell", "start.ts")], {
     cwd: root,
@@ -35,10 +24,14 @@ async function once(): Promise<{ paintMs: number; bridgeMs: number }> {
       LUMVANE_K4_WINDOW_PORT: String(pagePort),
       LUMVANE_K4_WINDOW_HEADLESS: "true",
       LUMVANE_K4_WINDOW_DEBUG_PORT: String(debugPort),
+      LUMVANE_K4_LOCAL_SERVICE_PORT: String(localPort),
+      LUMVANE_K4_BRIDGE_SERVICE_PORT: String(bridgePort),
+      LUMVANE_K4_NATIVE_SERVICE_PORT: String(nativePort),
     },
     stdio: "ignore",
   });
   const exited = new Promise<void>((resolve) => shell.on("exit", () => resolve()));
+  const browserProcesses = new Set<number>();
   try {
     const deadline = Date.now() + 30_000;
     let bridgeMs = Number.NaN;
@@ -65,6 +58,7 @@ async function once(): Promise<{ paintMs: number; bridgeMs: number }> {
           measure,
           new Promise<never>((_, reject) => setTimeout(() => reject(new Error("page did not answer")), 5_000)),
         ]);
+        for (const pid of descendantsOf(shell.pid!)) browserProcesses.add(pid);
         bridgeMs = timing.answered - started;
         paintMs = timing.paint - started;
         const session = await browser.newBrowserCDPSession();
@@ -77,8 +71,8 @@ async function once(): Promise<{ paintMs: number; bridgeMs: number }> {
     return { paintMs, bridgeMs };
   } finally {
     if (shell.exitCode === null) shell.kill("SIGKILL");
-    // A window whose shell was killed outright would stay open.
-    spawnSync("pkill", ["-f", home]);
+    // The window closes with its shell; one that did not is ended by id.
+    killAll(browserProcesses, home);
     rmSync(home, { recursive: true, force: true });
   }
 }

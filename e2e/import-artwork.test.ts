@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import type { Browser, Page } from "playwright-core";
-import { PAGE_CSP } from "../app/shell/platform/page-server";
+import { pageContentSecurityPolicy } from "../app/shell/platform/page-server";
 import { launchBrowser } from "../test-support/browser";
 import { makePdf } from "../test-support/pdf-fixture";
 import { serveFolder, type StaticServer } from "../test-support/static-server";
@@ -14,7 +14,7 @@ let browser: Browser;
 let server: StaticServer;
 
 beforeAll(async () => {
-  server = await serveFolder(new URL("../dist/window", import.meta.url).pathname, { pageHeaders: { "content-security-policy": PAGE_CSP } });
+  server = await serveFolder(new URL("../dist/window", import.meta.url).pathname, { pageHeaders: { "content-security-policy": pageContentSecurityPolicy(3210) } });
   browser = await launchBrowser();
 });
 afterAll(async () => {

@@ -122,7 +122,6 @@ describe("object gestures against the store", () => {
       const angle = startAngle + ((20 * step) / 10) * (Math.PI / 180);
       await page.mouse.move(centre.x + radius * Math.cos(angle), centre.y + radius * Math.sin(angle));
     }
-    await page.waitForTimeout(50);
     await page.mouse.up();
     await expect.poll(() => page.getByLabel("R", { exact: true }).inputValue()).toBe("10");
 

@@ -1,13 +1,15 @@
 #!/usr/bin/env node
-// Builds the window page when it is missing, then starts the desktop shell.
+// Builds the window page when it is missing or older than its sources, then starts the desktop shell.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { pageBuildIsStale } from "./page-build.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const bin = (name) => join(root, "node_modules", ".bin", name);
 
-if (!existsSync(join(root, "dist", "window", "index.html"))) {
+// A pulled change is never served stale.
+if (pageBuildIsStale(root)) {
+  console.log("[Lumvane K4 Studio] building the window page");
   const build = spawnSync(bin("vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

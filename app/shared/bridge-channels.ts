@@ -54,4 +54,6 @@ export type BridgeServerMessage =
 export const BRIDGE_SOCKET_PATH = "/__orvex/bridge";
 export const BRIDGE_SCRIPT_PATH = "/__orvex/bridge.js";
 export const LAUNCH_PATH = "/__orvex/launch";
+/** The app window's first page: empty, holding no secret; the shell then hands it the launch address. */
+export const WINDOW_START_PATH = "/__orvex/window";
 export const SESSION_COOKIE = "orvex_session";

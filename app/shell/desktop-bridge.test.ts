@@ -329,6 +329,31 @@ describe("commands while the device chain holds the connection", () => {
     expect(sent).toEqual(["$$"]);
   });
 
+  it.each([
+    { channel: "orvex:grbl-unlock", command: "$X" },
+    { channel: "orvex:grbl-home", command: "$H" },
+  ])("$channel goes to the chain's client as $command, answered as sendCommand", async ({ channel, command }) => {
+    const { route, sent } = chain("ready");
+    const grbl = grblDouble({ unlock: vi.fn(async () => ({ from: "serial" })), home: vi.fn(async () => ({ from: "serial" })) });
+    const { platform } = setup({ chain: route, grbl });
+    await expect(platform.request(channel)).resolves.toEqual({ ok: true, lines: [], result: { ok: true } });
+    expect(sent).toEqual([command]);
+    expect(grbl.unlock).not.toHaveBeenCalled();
+    expect(grbl.home).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: "the chain is not connected", availability: "unavailable" as const, ownPort: false },
+    { name: "the serial service holds its own port", availability: "ready" as const, ownPort: true },
+  ])("unlock and home use the serial service when $name", async ({ availability, ownPort }) => {
+    const { route, sent } = chain(availability);
+    const grbl = grblDouble({ hasOwnPort: () => ownPort, unlock: vi.fn(async () => ({ from: "unlock" })), home: vi.fn(async () => ({ from: "home" })) });
+    const { platform } = setup({ chain: route, grbl });
+    await expect(platform.request("orvex:grbl-unlock")).resolves.toEqual({ from: "unlock" });
+    await expect(platform.request("orvex:grbl-home")).resolves.toEqual({ from: "home" });
+    expect(sent).toEqual([]);
+  });
+
   it("runs a program line by line over the chain, skipping blanks and comments", async () => {
     const { route, sent } = chain("ready");
     const { platform } = setup({ chain: route });
@@ -356,6 +381,8 @@ describe("commands while the device chain holds the connection", () => {
   it.each([
     ["orvex:grbl-send-command", "$$"],
     ["orvex:grbl-run-program", { lines: ["G91"] }],
+    ["orvex:grbl-unlock", undefined],
+    ["orvex:grbl-home", undefined],
   ])("%s is refused while a job or frame runs", async (channel, arg) => {
     const { route, sent } = chain("busy");
     const { platform } = setup({ chain: route });

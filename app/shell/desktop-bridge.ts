@@ -240,8 +240,8 @@ export function registerDesktopBridge(deps: DesktopBridgeDeps): void {
     },
     "grbl.disconnect": () => grbl.disconnect(),
     "grbl.sendCommand": (arg) => sendCommand(typeof arg === "string" ? arg : String(arg ?? "")),
-    "grbl.unlock": () => grbl.unlock(),
-    "grbl.home": () => grbl.home(),
+    "grbl.unlock": () => sendCommand("$X", () => grbl.unlock()),
+    "grbl.home": () => sendCommand("$H", () => grbl.home()),
     "grbl.queryStatus": () => grbl.queryStatus(),
     "grbl.pause": () => grbl.pause(),
     "grbl.resume": () => grbl.resume(),
@@ -257,10 +257,11 @@ export function registerDesktopBridge(deps: DesktopBridgeDeps): void {
 
   const busyError = () => new Error("The machine is running a job or a frame; try again when it is idle");
 
-  async function sendCommand(command: string) {
+  /** One controller command, to the chain's client when it holds the machine, else by `serial`. */
+  async function sendCommand(command: string, serial: () => Promise<unknown> = () => grbl.sendCommand(command)) {
     const chain = chainRoute();
     const availability = chain?.availability() ?? "unavailable";
-    if (!chain || availability === "unavailable" || command.trim() === "") return grbl.sendCommand(command);
+    if (!chain || availability === "unavailable" || command.trim() === "") return serial();
     if (availability === "busy") throw busyError();
     const reply = await chain.sendCommand(command);
     return { ok: true, lines: reply.lines, result: { ok: true } };

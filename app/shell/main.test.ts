@@ -73,6 +73,7 @@ async function boot(options: {
   canLoad?: (target: string) => boolean;
   userDataPath?: string | null;
   stopRunningJob?: () => Promise<unknown>;
+  devServerUrl?: string;
 } = {}): Promise<Setup> {
   const events: string[] = [];
   const platform = createFakePlatform({
@@ -101,6 +102,7 @@ async function boot(options: {
     services,
     log: () => undefined,
     fileExists: () => true,
+    devServerUrl: options.devServerUrl,
     bridge: {
       settings: { read: () => ({}), save: (next) => next, reset: () => ({}) },
       probe: async () => ({}),
@@ -138,9 +140,17 @@ describe("start-up", () => {
     expect(platform.windows[0].options).toMatchObject({ width: 1580, height: 980, minWidth: 1280, minHeight: 760, title: "Lumvane K4 Studio" });
   });
 
-  it("loads the development server first and falls back to the built page", async () => {
-    const { platform } = await boot({ canLoad: (target) => !target.startsWith("http") });
+  it("loads the development server first and falls back to the built page in a development run", async () => {
+    const { platform } = await boot({ devServerUrl: "http://127.0.0.1:5173", canLoad: (target) => !target.startsWith("http") });
     expect(platform.windows[0].loads).toEqual(["http://127.0.0.1:5173", join("/opt/lumvane/app", "..", "dist/window/index.html")]);
+  });
+
+  it.each([
+    { name: "an unpackaged run", packaged: false, devServerUrl: undefined },
+    { name: "a packaged build, even when given a development server", packaged: true, devServerUrl: "http://127.0.0.1:5173" },
+  ])("loads only the built page in $name", async ({ packaged, devServerUrl }) => {
+    const { platform } = await boot({ packaged, devServerUrl });
+    expect(platform.windows[0].loads).toEqual([join("/opt/lumvane/app", "..", "dist/window/index.html")]);
   });
 
   it.each([
@@ -229,20 +239,18 @@ describe("a window that cannot load", () => {
 });
 
 describe("shutdown", () => {
-  it("stops the services and quits when the last window closes", async () => {
-    const { platform, events } = await boot();
+  it.each(["linux", "win32", "darwin"] as const)("stops the services and quits when the last window closes on %s", async (osName) => {
+    const { platform, events } = await boot({ osName });
     platform.windows[0].fireClosed();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(events.filter((event) => event.startsWith("stop"))).toEqual(["stop native", "stop bridge", "stop local"]);
     expect(platform.quitCalls).toBe(1);
   });
 
-  it("stays alive on macOS and reopens a window with the services on activation", async () => {
+  it("opens a main window and starts the services again on an activation with no window open", async () => {
     const { platform, events } = await boot({ osName: "darwin" });
     platform.windows[0].fireClosed();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(platform.quitCalls).toBe(0);
-    expect(events.some((event) => event.startsWith("stop"))).toBe(false);
     events.length = 0;
     await platform.fire("activate");
     expect(platform.windows).toHaveLength(2);

@@ -26,11 +26,11 @@ export interface MainOptions {
   services: ShellServices;
   bridge: Omit<DesktopBridgeDeps, "platform" | "edition" | "grbl">;
   log?: (...args: unknown[]) => void;
-  devServerUrl?: string;
+  /** The development server's page, shown only by a development run (npm run dev); else the built page. */
+  devServerUrl?: string | null;
   fileExists?: (path: string) => boolean;
 }
 
-export const DEV_SERVER_URL = "http://127.0.0.1:5173";
 export const BUILT_PAGE = join("dist", "window", "index.html");
 const JOB_STOP_ON_QUIT_MS = 1_000;
 
@@ -123,11 +123,13 @@ export function startShell(options: MainOptions): ShellHandle {
 
   const loadRenderer = async (window: DesktopWindow): Promise<string> => {
     const builtPage = join(platform.appPath(), "..", BUILT_PAGE);
-    if (!isDev) {
+    // Whatever answers on the development port would become the window, bridge and all:
+    // only a development run, which started that server itself, asks for it.
+    const devUrl = options.devServerUrl;
+    if (!isDev || !devUrl) {
       await window.loadFile(builtPage);
       return BUILT_PAGE;
     }
-    const devUrl = options.devServerUrl ?? DEV_SERVER_URL;
     try {
       await window.loadURL(devUrl);
       return devUrl;
@@ -175,10 +177,10 @@ export function startShell(options: MainOptions): ShellHandle {
       await stopBackgroundServices();
     })());
 
-  // Lifetime handlers exist from the first moment.
+  // Lifetime handlers exist from the first moment. The last window closing quits on every
+  // system, macOS too: the desktop layer has no dock to bring a window back from.
   platform.on("window-all-closed", () => {
     appendStartupLog("window-all-closed");
-    if (platform.osName() === "darwin") return;
     void stopJobThenServices();
     platform.quit();
   });

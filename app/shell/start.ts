@@ -12,22 +12,23 @@ import { createNodePlatform, resolvePagePort } from "./platform/node-platform";
 import { productProfile } from "./product-profile";
 import { createQ5DeviceChain } from "./q5/device-chain";
 import { runGrblProbe } from "./q5/grbl-probe";
+import { resolveServicePorts } from "./service-ports";
+import { resolveWindowSource } from "./window-source";
 
 const env = processEnvSource;
-const platform = createNodePlatform({ env, productName: productProfile.productName });
+const ports = resolveServicePorts(env);
+const platform = createNodePlatform({ env, productName: productProfile.productName, localServicePort: ports.local });
 
 // The settings file moves to the per-user folder once the platform knows it.
 void platform.whenReady().then(() => setDeviceSettingsFolder(platform.userDataPath()));
 
-const pageOrigin = `http://127.0.0.1:${resolvePagePort(env)}`;
-const chain = createQ5DeviceChain({
-  env,
-  allowedOrigins: platform.isPackaged() ? [pageOrigin] : [pageOrigin, "http://127.0.0.1:5173"],
-});
+const windowSource = resolveWindowSource(env, platform.isPackaged(), `http://127.0.0.1:${resolvePagePort(env)}`);
+const chain = createQ5DeviceChain({ env, ports, allowedOrigins: windowSource.allowedOrigins });
 
 startShell({
   platform,
   env,
+  devServerUrl: windowSource.devServerUrl,
   edition: productProfile,
   services: {
     createGrblService(onStateChange) {

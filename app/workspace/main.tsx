@@ -4,9 +4,11 @@ import { RendererGuard } from "./root/RendererGuard";
 import { StudioApp } from "./root/StudioApp";
 import "./styles.css";
 import { rendererProductProfile } from "./root/product-profile";
+import { keepMinimumWindowSize } from "./root/window-minimum-size";
 
 // Set before the first paint too, so the window never shows the page's placeholder title.
 document.title = rendererProductProfile.productName;
+keepMinimumWindowSize();
 const container = document.getElementById("root");
 if (container) {
   createRoot(container).render(

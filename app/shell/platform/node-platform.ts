@@ -6,6 +6,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { WebSocket } from "ws";
 import type { BridgeClientMessage, BridgeServerMessage } from "../../shared/bridge-channels";
+import type { Readable, Writable } from "node:stream";
+import { browserArguments, browserEnvironment, ROOT_SANDBOX_NOTICE } from "./browser-launch";
 import { locateBrowser } from "./browser-locator";
 import { renderBridgeScript } from "./bridge-script";
 import type {
@@ -16,8 +18,13 @@ import type {
   UncaughtHandlers,
   WindowOptions,
 } from "./desktop-platform";
+import { resolveDocumentsFolder } from "./documents-folder";
+import { createDevtoolsPipe, type DevtoolsPipe } from "./devtools-pipe";
 import { createPageServer, type PageSource } from "./page-server";
+import { parsePortSetting } from "./port-setting";
 import { resolveUserDataPath, type EnvLookup } from "./user-data";
+import { windowUnavailableReason } from "./window-availability";
+import { handOverLaunchUrl } from "./window-handover";
 import { createZenityDialogs, type DialogProvider } from "./zenity-dialogs";
 
 /** The page port is fixed: the window's stored preferences are keyed by its origin. */
@@ -32,10 +39,14 @@ const rootFolder = join(appFolder, "..");
 export interface NodePlatformOptions {
   env?: EnvLookup;
   productName: string;
+  /** The local service's port, which the page may reach. */
+  localServicePort?: number;
   packageName?: string;
   dialogs?: DialogProvider;
   exit?: (code: number) => void;
   log?: (...args: unknown[]) => void;
+  /** The page server's clock, for launch addresses that expire. */
+  now?: () => number;
 }
 
 function readPackageVersion(): string {
@@ -68,14 +79,8 @@ function probeUrl(url: string): Promise<void> {
   });
 }
 
-function parsePort(text: string | undefined, fallback: number): number {
-  if (text === undefined || !/^\d+$/.test(text.trim())) return fallback;
-  const port = Number(text);
-  return port >= 1 && port <= 65535 ? port : fallback;
-}
-
 /** The window page's port: fixed, with an environment override. */
-export const resolvePagePort = (env: EnvLookup) => parsePort(env("LUMVANE_K4_WINDOW_PORT"), DEFAULT_PAGE_PORT);
+export const resolvePagePort = (env: EnvLookup) => parsePortSetting(env("LUMVANE_K4_WINDOW_PORT"), DEFAULT_PAGE_PORT);
 
 export function createNodePlatform(options: NodePlatformOptions): DesktopPlatform {
   const env: EnvLookup = options.env ?? ((name) => process.env[name]);
@@ -88,9 +93,11 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
   const sockets = new Set<WebSocket>();
   const windows = new Map<number, NodeWindow>();
   const version = readPackageVersion();
-  const dialogs = options.dialogs ?? createZenityDialogs(env, findOnPath("zenity", env));
+  const dialogs =
+    options.dialogs ?? createZenityDialogs(env, findOnPath("zenity", env), undefined, () => resolveDocumentsFolder(osName, env));
   let nextWindowId = 1;
   let quitting = false;
+  let sandboxNoticeShown = false;
   let ready: Promise<void> | null = null;
 
   const emit = async (event: LifetimeEvent) => {
@@ -125,6 +132,8 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
 
   const pageServer = createPageServer({
     port: resolvePagePort(env),
+    localServicePort: options.localServicePort,
+    now: options.now,
     title: options.productName,
     bridgeScript: renderBridgeScript,
     onSocket(socket, session) {
@@ -141,7 +150,9 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
   class NodeWindow implements DesktopWindow {
     readonly id = nextWindowId++;
     private closed = false;
+    private closing = false;
     private child: ChildProcess | null = null;
+    private devtools: DevtoolsPipe | null = null;
     private closedListeners: Array<() => void> = [];
     private loaded: { resolve(): void; reject(error: Error): void } | null = null;
 
@@ -166,31 +177,31 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
       if (this.closed) throw new Error("The window is closed");
       this.retireBrowser();
       pageServer.setSource(source);
-      const launchUrl = pageServer.issueLaunchUrl(this.id);
       const browser = locateBrowser(osName, env);
-      if (!browser) {
-        log(`[Lumvane K4 Studio] no Chromium-family browser found; open ${launchUrl} within a minute`);
+      const headless = /^true$/i.test(env("LUMVANE_K4_WINDOW_HEADLESS") ?? "");
+      const unavailable = windowUnavailableReason(osName, env, browser, headless);
+      if (unavailable || !browser) {
+        this.offerAddress(unavailable ?? "no browser");
         return;
       }
+      const startUrl = pageServer.startPageUrl(this.windowOptions.backgroundColor);
       const profile = join(userData() ?? join(rootFolder, ".window-profile"), "window-profile");
       mkdirSync(profile, { recursive: true });
-      const { width, height } = this.windowOptions;
-      const args = [
-        `--app=${launchUrl}`,
-        `--user-data-dir=${profile}`,
-        `--window-size=${width},${height}`,
-        "--no-first-run",
-        "--no-default-browser-check",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--disable-quic",
-      ];
-      // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
-      if (process.getuid?.() === 0) args.push("--no-sandbox");
-      if (/^true$/i.test(env("LUMVANE_K4_WINDOW_HEADLESS") ?? "")) args.push("--headless=new", "--disable-gpu");
+      const runsAsRoot = process.getuid?.() === 0;
+      if (runsAsRoot && !sandboxNoticeShown) {
+        sandboxNoticeShown = true;
+        log(ROOT_SANDBOX_NOTICE);
+      }
       const debugPort = env("LUMVANE_K4_WINDOW_DEBUG_PORT");
-      if (debugPort && /^\d+$/.test(debugPort)) args.push(`--remote-debugging-port=${debugPort}`);
+      const args = browserArguments({
+        appUrl: startUrl,
+        profile,
+        width: this.windowOptions.width,
+        height: this.windowOptions.height,
+        headless,
+        debugPort: debugPort && /^\d+$/.test(debugPort) ? Number(debugPort) : null,
+        runsAsRoot,
+      });
       const loaded = new Promise<void>((resolve, reject) => {
         const settle = (error?: Error) => {
           clearTimeout(timer);
@@ -204,19 +215,55 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
         );
         this.loaded = { resolve: () => settle(), reject: settle };
       });
-      const child = spawn(browser, args, { stdio: "ignore" });
-      this.child = child;
-      child.on("error", (error) => {
-        log("[Lumvane K4 Studio] window failed", error.message);
-        this.finish();
+      const child = spawn(browser, args, {
+        env: browserEnvironment(process.env),
+        stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
       });
-      child.on("exit", () => this.finish());
+      this.child = child;
+      const [, , , toBrowser, fromBrowser] = child.stdio;
+      if (toBrowser && fromBrowser) {
+        const devtools = createDevtoolsPipe(toBrowser as Writable, fromBrowser as Readable);
+        this.devtools = devtools;
+        handOverLaunchUrl(devtools, startUrl, pageServer.issueLaunchUrl(this.id), WINDOW_LOAD_TIMEOUT_MS).catch((error: Error) => {
+          // A closed pipe means the browser is ending: its exit decides what that means. A page
+          // that loaded all the same is a working window.
+          if (this.child !== child || this.closing || devtools.isClosed() || !this.loaded) return;
+          // A window stuck on its empty first page is no use: close it and offer the address.
+          child.kill("SIGTERM");
+          this.browserFailed(child, `the window could not be handed its page (${error.message})`);
+        });
+      }
+      // A browser that cannot start is no window the user closed: the shell goes on serving.
+      child.on("error", (error) => this.browserFailed(child, `the browser could not start (${error.message})`));
+      child.on("exit", (code, signal) => {
+        if (this.child !== child) return;
+        if (code !== 0 && !this.closing) this.browserFailed(child, `the browser ended (${signal ?? `exit code ${code}`}) before the page loaded`);
+        else this.finish();
+      });
       await loaded;
+    }
+
+    /** Prints an address the user can open at any later time, once. */
+    private offerAddress(reason: string) {
+      const url = pageServer.issueLaunchUrl(this.id, "untimed");
+      log(`[Lumvane K4 Studio] no window opened: ${reason}. Open ${url} in a browser on this machine; the address works once.`);
+    }
+
+    private browserFailed(child: ChildProcess, reason: string) {
+      if (this.child !== child) return;
+      this.child = null;
+      this.devtools?.close();
+      this.devtools = null;
+      if (!this.loaded) return this.finish();
+      this.offerAddress(reason);
+      this.loaded.resolve();
     }
 
     private retireBrowser() {
       const previous = this.child;
       this.child = null;
+      this.devtools?.close();
+      this.devtools = null;
       if (!previous || previous.exitCode !== null || previous.signalCode !== null) return;
       previous.removeAllListeners("exit");
       previous.removeAllListeners("error");
@@ -242,6 +289,7 @@ export function createNodePlatform(options: NodePlatformOptions): DesktopPlatfor
     }
 
     close() {
+      this.closing = true;
       if (this.child && this.child.exitCode === null) this.child.kill("SIGTERM");
       else this.finish();
     }

@@ -113,6 +113,37 @@ describe("page server", () => {
     expect((await get(port, target, withCookie as Record<string, string>)).status).toBe(status);
   });
 
+  it.each([
+    { moved: undefined, port: 3210 },
+    { moved: 4321, port: 4321 },
+  ])("lets the page reach the local service on port $port and no other", async ({ moved, port: servicePort }) => {
+    const moving = createPageServer({ port: 0, localServicePort: moved, bridgeScript: () => "", onSocket: () => undefined });
+    await moving.listen();
+    try {
+      moving.setSource({ kind: "folder", root });
+      const launch = new URL(moving.issueLaunchUrl(1));
+      const session = String((await get(moving.port(), launch.pathname + launch.search)).headers["set-cookie"]).split(";")[0];
+      const policy = String((await get(moving.port(), "/", { cookie: session })).headers["content-security-policy"]);
+      const connect = policy.split("; ").find((part) => part.startsWith("connect-src"));
+      expect(connect).toBe(`connect-src 'self' http://127.0.0.1:${servicePort} http://localhost:${servicePort}`);
+    } finally {
+      await moving.close();
+    }
+  });
+
+  it.each([
+    { name: "the window's colour", asked: "#0f141a", shown: "#0f141a" },
+    { name: "another hex colour", asked: "#FAFAFA", shown: "#FAFAFA" },
+    { name: "markup instead of a colour", asked: 'red"></body><script>alert(1)</script>', shown: "#0f141a" },
+  ])("serves the empty start page without a session, in $name", async ({ asked, shown }) => {
+    const start = new URL(server.startPageUrl(asked));
+    const reply = await get(port, start.pathname + start.search);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toBe(`<!doctype html><html><head><meta charset="utf-8"><title>Lumvane K4 Studio</title></head><body style="margin:0;background:${shown}"></body></html>`);
+    expect(reply.headers["content-security-policy"]).toMatch(/^default-src 'none';/);
+    expect(reply.headers["set-cookie"]).toBeUndefined();
+  });
+
   it("serves GET and HEAD only", async () => {
     expect((await get(port, "/", { cookie }, "POST")).status).toBe(405);
     expect((await get(port, "/", { cookie }, "HEAD")).status).toBe(200);
@@ -128,6 +159,22 @@ describe("page server", () => {
       expect((await get(timed.port(), launch.pathname + launch.search)).status).toBe(403);
     } finally {
       await timed.close();
+    }
+  });
+
+  it("keeps an untimed launch address working after any time, once", async () => {
+    let clock = 0;
+    const untimed = createPageServer({ port: 0, now: () => clock, bridgeScript: () => "", onSocket: () => undefined });
+    await untimed.listen();
+    try {
+      const launch = new URL(untimed.issueLaunchUrl(1, "untimed"));
+      clock = 30 * 24 * 3_600_000;
+      const first = await get(untimed.port(), launch.pathname + launch.search);
+      expect(first.status).toBe(302);
+      expect(String(first.headers["set-cookie"])).toMatch(/^orvex_session=/);
+      expect((await get(untimed.port(), launch.pathname + launch.search)).status).toBe(403);
+    } finally {
+      await untimed.close();
     }
   });
 

@@ -9,29 +9,34 @@ import {
   BRIDGE_SOCKET_PATH,
   LAUNCH_PATH,
   SESSION_COOKIE,
+  WINDOW_START_PATH,
 } from "../../shared/bridge-channels";
 
 // Serves the window's page on a fixed loopback port. Every request must carry the
-// session cookie, which only a one-time launch nonce (given on the browser's command
-// line) can be exchanged for; the bridge socket takes the same cookie plus an exact
-// Host and Origin.
+// session cookie, which only a one-time launch nonce can be exchanged for; the bridge
+// socket takes the same cookie plus an exact Host and Origin. The nonce never goes on a
+// command line: the browser starts on an empty page and is handed the address over its
+// DevTools pipe.
 
 export const LAUNCH_NONCE_TTL_MS = 60_000;
 const PROXY_TIMEOUT_MS = 10_000;
 const MAX_BRIDGE_MESSAGE_BYTES = 256 * 1024 * 1024;
 
-export const PAGE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' http://127.0.0.1:3210 http://localhost:3210",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join("; ");
+/** The page's policy; it may reach the local service on its port and nothing else outside. */
+export function pageContentSecurityPolicy(localServicePort: number): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' http://127.0.0.1:${localServicePort} http://localhost:${localServicePort}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -61,6 +66,8 @@ export interface PageSession {
 export interface PageServerOptions {
   host?: string;
   port: number;
+  /** The local service's port, which the page's policy lets it reach (3210 unless moved). */
+  localServicePort?: number;
   bridgeScript: () => string;
   /** The edition's product name, written into the page's title. */
   title?: string;
@@ -74,8 +81,13 @@ export interface PageServer {
   close(): Promise<void>;
   port(): number;
   setSource(source: PageSource): void;
-  /** A launch address for one window; its nonce works once, for a short time. */
-  issueLaunchUrl(windowId: number): string;
+  /** The app window's first page, in the window's background colour. */
+  startPageUrl(background: string): string;
+  /**
+   * A launch address for one window; its nonce works once. A window the shell opens uses it at
+   * once, so it expires after a minute; an address printed for the user to open has no time limit.
+   */
+  issueLaunchUrl(windowId: number, lifetime?: "timed" | "untimed"): string;
 }
 
 function sameSecret(a: string, b: string): boolean {
@@ -120,6 +132,7 @@ export function createPageServer(options: PageServerOptions): PageServer {
   const sessions = new Map<string, PageSession>();
   let source: PageSource | null = null;
   let boundPort = options.port;
+  const csp = pageContentSecurityPolicy(options.localServicePort ?? 3210);
 
   const allowedHosts = () => [`127.0.0.1:${boundPort}`, `localhost:${boundPort}`];
   const allowedOrigins = () => [`http://127.0.0.1:${boundPort}`, `http://localhost:${boundPort}`];
@@ -143,8 +156,22 @@ export function createPageServer(options: PageServerOptions): PageServer {
       "cache-control": "no-store",
       "x-content-type-options": "nosniff",
     };
-    if (strict) headers["content-security-policy"] = PAGE_CSP;
+    if (strict) headers["content-security-policy"] = csp;
     res.writeHead(200, headers);
+    res.end(head ? undefined : body);
+  };
+
+  const sendStartPage = (res: ServerResponse, background: string | null, head: boolean) => {
+    const color = background && /^#[0-9a-f]{6}$/i.test(background) ? background : "#0f141a";
+    const title = options.title === undefined ? "" : `<title>${escapeHtml(options.title)}</title>`;
+    const body = Buffer.from(`<!doctype html><html><head><meta charset="utf-8">${title}</head><body style="margin:0;background:${color}"></body></html>`);
+    res.writeHead(200, {
+      "content-type": contentTypes[".html"],
+      "content-length": body.length,
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+      "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'",
+    });
     res.end(head ? undefined : body);
   };
 
@@ -219,6 +246,7 @@ export function createPageServer(options: PageServerOptions): PageServer {
     } catch {
       return refuse(res, 400, "Bad request");
     }
+    if (url.pathname === WINDOW_START_PATH) return sendStartPage(res, url.searchParams.get("background"), head);
     if (url.pathname === LAUNCH_PATH) {
       const nonce = url.searchParams.get("nonce") ?? "";
       let entry: { windowId: number; expires: number } | undefined;
@@ -305,9 +333,12 @@ export function createPageServer(options: PageServerOptions): PageServer {
     setSource(next) {
       source = next;
     },
-    issueLaunchUrl(windowId) {
+    startPageUrl(background) {
+      return `http://127.0.0.1:${boundPort}${WINDOW_START_PATH}?background=${encodeURIComponent(background)}`;
+    },
+    issueLaunchUrl(windowId, lifetime = "timed") {
       const nonce = randomToken();
-      nonces.set(nonce, { windowId, expires: now() + LAUNCH_NONCE_TTL_MS });
+      nonces.set(nonce, { windowId, expires: lifetime === "untimed" ? Infinity : now() + LAUNCH_NONCE_TTL_MS });
       return `http://127.0.0.1:${boundPort}${LAUNCH_PATH}?nonce=${nonce}`;
     },
   };

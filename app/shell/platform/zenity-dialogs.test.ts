@@ -12,7 +12,7 @@ function scripted(answer: { code: number | null; stdout?: string; stderr?: strin
     calls.push(args);
     return { code: answer.code, stdout: answer.stdout ?? "", stderr: answer.stderr ?? "" };
   };
-  return { calls, dialogs: createZenityDialogs(withDisplay, "/usr/bin/zenity", run) };
+  return { calls, dialogs: createZenityDialogs(withDisplay, "/usr/bin/zenity", run, () => "/home/u/Documents") };
 }
 
 const projectFilters = [
@@ -28,6 +28,7 @@ describe("zenity arguments", () => {
       args: [
         "--file-selection",
         "--title=Open Lumvane K4 Studio project",
+        "--filename=/home/u/Documents/",
         "--file-filter=Lumvane K4 Project | *.json *.lvk4",
         "--file-filter=All Files | *",
       ],
@@ -41,19 +42,24 @@ describe("zenity arguments", () => {
         "--save",
         "--confirm-overwrite",
         "--title=Export job manifest",
-        "--filename=job.oxjob.json",
+        "--filename=/home/u/Documents/job.oxjob.json",
         "--file-filter=Lumvane K4 Job | *.json",
       ],
     },
     {
       name: "save without a default name",
       call: (d: ReturnType<typeof scripted>["dialogs"]) => d.save({ title: "Export device diagnostics report", filters: [{ name: "Text", extensions: ["txt"] }] }),
-      args: ["--file-selection", "--save", "--confirm-overwrite", "--title=Export device diagnostics report", "--file-filter=Text | *.txt"],
+      args: ["--file-selection", "--save", "--confirm-overwrite", "--title=Export device diagnostics report", "--filename=/home/u/Documents/", "--file-filter=Text | *.txt"],
     },
     {
       name: "a name with shell characters, kept as one argument",
       call: (d: ReturnType<typeof scripted>["dialogs"]) => d.save({ title: "t", defaultPath: "a $(rm -rf ~); b`x`.txt", filters: [] }),
-      args: ["--file-selection", "--save", "--confirm-overwrite", "--title=t", "--filename=a $(rm -rf ~); b`x`.txt"],
+      args: ["--file-selection", "--save", "--confirm-overwrite", "--title=t", "--filename=/home/u/Documents/a $(rm -rf ~); b`x`.txt"],
+    },
+    {
+      name: "save with a path of its own, kept",
+      call: (d: ReturnType<typeof scripted>["dialogs"]) => d.save({ title: "t", defaultPath: "/srv/jobs/run.json", filters: [] }),
+      args: ["--file-selection", "--save", "--confirm-overwrite", "--title=t", "--filename=/srv/jobs/run.json"],
     },
   ])("$name", async ({ call, args }) => {
     const { calls, dialogs } = scripted({ code: 1 });

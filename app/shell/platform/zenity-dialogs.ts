@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { join, sep } from "node:path";
 import type { EnvLookup } from "./user-data";
 import type {
   FileFilter,
@@ -58,8 +59,24 @@ function runZenity(binary: string, running: Set<ChildProcess>): ZenityRunner {
     });
 }
 
-/** Native dialogs through zenity when it exists and a display is present. */
-export function createZenityDialogs(env: EnvLookup, zenityPath: string | null, run?: ZenityRunner): DialogProvider {
+/** The --filename that opens the dialog in the folder: a bare name is put in it, a path is kept. */
+function startArgument(folder: string | null, name: string | undefined): string[] {
+  if (name && /[\\/]/.test(name)) return [`--filename=${name}`];
+  if (!folder) return name ? [`--filename=${name}`] : [];
+  // A trailing separator makes zenity open the folder itself.
+  return [`--filename=${name ? join(folder, name) : folder.replace(/[\\/]*$/, sep)}`];
+}
+
+/**
+ * Native dialogs through zenity when it exists and a display is present. They open in the
+ * start folder (the user's documents) rather than wherever the shell was started.
+ */
+export function createZenityDialogs(
+  env: EnvLookup,
+  zenityPath: string | null,
+  run?: ZenityRunner,
+  startFolder: () => string | null = () => null,
+): DialogProvider {
   const hasDisplay = Boolean(env("DISPLAY") || env("WAYLAND_DISPLAY"));
   const available = zenityPath !== null && hasDisplay;
   const running = new Set<ChildProcess>();
@@ -74,12 +91,13 @@ export function createZenityDialogs(env: EnvLookup, zenityPath: string | null, r
   };
   return {
     async open(options) {
-      const path = await pick(["--file-selection", `--title=${options.title}`, ...filterArgs(options.filters)]);
+      const start = startArgument(startFolder(), undefined);
+      const path = await pick(["--file-selection", `--title=${options.title}`, ...start, ...filterArgs(options.filters)]);
       return path === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [path] };
     },
     async save(options) {
       const args = ["--file-selection", "--save", "--confirm-overwrite", `--title=${options.title}`];
-      if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
+      args.push(...startArgument(startFolder(), options.defaultPath || undefined));
       const path = await pick([...args, ...filterArgs(options.filters)]);
       return path === null ? { canceled: true } : { canceled: false, filePath: path };
     },

@@ -32,6 +32,7 @@ import {
   MaterialModal,
   WorkspaceSidePanel,
   WorkspaceTopBar,
+  useImportedSettingsQuestion,
 } from "./panels";
 import { ImportActivity } from "../../import/window/index";
 import { rendererProductProfile } from "./product-profile";
@@ -88,6 +89,7 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
   const [gridVisible, setGridState] = useState(preferences.grid);
   const [snapVisible, setSnapState] = useState(preferences.snap);
   const zhRoot = language === "zh-CN";
+  const importedSettings = useImportedSettingsQuestion(language);
   const setLanguage = (code: string) => {
     setLanguageState(code);
     writePreference(preferenceKeys.language, code);
@@ -198,7 +200,8 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
       const text = await file.text();
       const opened = openProjectFileText(text);
       if (!opened.ok) throw opened.error;
-      if (opened.deviceSettings) {
+      // Settings from a file change where the laser goes: applied only when the user says so.
+      if (opened.deviceSettings && (await importedSettings.ask(storeRef.current.deviceSettings, opened.deviceSettings))) {
         try {
           await storeRef.current.handleApplyImportedDeviceSettings(opened.deviceSettings);
         } catch {
@@ -370,7 +373,7 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
   // ---- keyboard ----
   const undoRef = useRef({ undo: store.handleUndo, redo: store.handleRedo });
   undoRef.current = { undo: store.handleUndo, redo: store.handleRedo };
-  const shortcutsOn = screen === "workspace" && !materialsOpen && !store.deviceSettingsOpen;
+  const shortcutsOn = screen === "workspace" && !materialsOpen && !store.deviceSettingsOpen && !importedSettings.dialog;
   const live = useRef({ drawingTool, materialsOpen, appSettingsOpen, imageDialogOpen });
   live.current = { drawingTool, materialsOpen, appSettingsOpen, imageDialogOpen };
   const actionsRef = useRef({ openFileChooser, selectSection, openAssets, openDeviceSettings, saveProjectFile, cancelImageDialog });
@@ -556,6 +559,7 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
         onChangeSnapVisible={setSnapVisible}
         onClose={() => setAppSettingsOpen(false)}
       />
+      {importedSettings.dialog}
     </>
   );
 
