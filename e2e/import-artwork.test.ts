@@ -105,6 +105,13 @@ async function previewPixels(page: Page): Promise<string> {
   });
 }
 
+function bigDxf(entities: number): Uint8Array {
+  const lines = ["0", "SECTION", "2", "ENTITIES"];
+  for (let i = 0; i < entities; i += 1) lines.push("0", "CIRCLE", "8", "0", "10", String((i % 300) * 3), "20", String(Math.floor(i / 300) * 3), "40", "1");
+  lines.push("0", "ENDSEC", "0", "EOF");
+  return new TextEncoder().encode(lines.join("\n"));
+}
+
 describe("artwork import in Chromium", () => {
   it("imports an SVG, a DXF, a PLT, a PDF and a JPEG dropped on the canvas, under the page's CSP", async () => {
     const { page, problems } = await openWindow();
@@ -129,6 +136,22 @@ describe("artwork import in Chromium", () => {
       expect(box!.height).toBeGreaterThan(box!.width * 1.5);
       const pictures = await page.locator("img.canvas-picture").evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src.slice(0, 22)));
       expect(pictures).toEqual(["data:image/png;base64,", "data:image/png;base64,"]);
+      expect(problems).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("shows an import under way and ends it on Cancel, adding nothing", async () => {
+    const { page, problems } = await openWindow();
+    try {
+      await drop(page, ["huge.dxf"], { "huge.dxf": { type: "", bytes: bigDxf(150_000) } });
+      const activity = page.getByRole("status").filter({ hasText: "Importing artwork…" });
+      await activity.waitFor();
+      await activity.getByRole("button", { name: "Cancel" }).click();
+      await activity.waitFor({ state: "hidden" });
+      await page.getByText("Import cancelled").first().waitFor();
+      expect(await objectCount(page)).toBe(0);
       expect(problems).toEqual([]);
     } finally {
       await page.close();
