@@ -3,7 +3,7 @@
 // needs the window (reading files, decoding, drawing surfaces, the PDF renderer) comes in
 // through `ImportPlatform`, so this runs in Node tests as it runs in the window.
 import type { ImageSettings, WorkspaceObject } from "../shared/design-types";
-import { defaultImageThreshold, defaultLineIntervalMm, fitImportSize } from "../workspace/model/index";
+import { defaultImageSettings, fitImportSize } from "../workspace/model/index";
 import { maxPdfRasterEdge } from "../workspace/project/index";
 import { newObjectId, type CadImportRequest } from "./cad-fit";
 import { createDxfObject, parseDxfContours } from "./dxf-import";
@@ -109,16 +109,7 @@ export function importRoute(name: string): Route | undefined {
 }
 
 function pictureSettings(width: number, height: number): ImageSettings {
-  return {
-    engravingMode: "raster",
-    toneMode: "threshold",
-    threshold: defaultImageThreshold,
-    invert: false,
-    brightness: 0,
-    contrast: 0,
-    lineIntervalMm: defaultLineIntervalMm,
-    sourceAspectRatio: width / height,
-  };
+  return { ...defaultImageSettings(), sourceAspectRatio: width / height };
 }
 
 function centred(size: { width: number; height: number }, workArea: { width: number; height: number }) {

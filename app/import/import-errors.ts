@@ -1,15 +1,9 @@
 // Failures of the importers, as records whose message the user sees.
+import { errorRecord, type ErrorRecord } from "../workspace/project/index";
 
-export interface ImportError {
-  code: string;
-  message: string;
-  status: number;
-  details?: unknown;
-}
+export type ImportError = ErrorRecord;
 
-export function importError(code: string, message: string, status = 400, details?: unknown): ImportError {
-  return details === undefined ? { code, message, status } : { code, message, status, details };
-}
+export const importError = errorRecord;
 
 /** The message of a thrown failure, or the fallback when it carries none. */
 export function messageOf(failure: unknown, fallback: string): string {
