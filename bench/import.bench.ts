@@ -11,6 +11,7 @@ import { pageContentSecurityPolicy } from "../app/shell/platform/page-server";
 import { launchBrowser } from "../test-support/browser";
 import { serveFolder } from "../test-support/static-server";
 import { stubBridgeScript } from "../test-support/stub-bridge";
+import { makePdf } from "../test-support/pdf-fixture";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const distFolder = `${root}dist/window`;
@@ -125,6 +126,15 @@ const figures: string[] = [];
   const dxf = Buffer.from(bigDxf());
   const result = await dropAndWait(page, "big.dxf", "", dxf, 1);
   figures.push(`DXF of 100 000 entities (${(dxf.length / 1048576).toFixed(1)} MB) to its object: ${result.ms.toFixed(0)} ms (target < 2000), longest event-loop stall ${result.stall.toFixed(0)} ms`);
+  await page.close();
+}
+{
+  const page = await open();
+  const operators: string[] = [];
+  for (let i = 0; i < 60_000; i += 1) operators.push(`${(i % 7) / 10} g ${(i * 13) % 580} ${(i * 29) % 830} ${2 + (i % 9)} ${2 + (i % 5)} re f`);
+  const pdf = Buffer.from(makePdf([{ width: 595, height: 842, operators: operators.join("\n") }]));
+  const result = await dropAndWait(page, "busy.pdf", "application/pdf", pdf, 1);
+  figures.push(`PDF page of 60 000 filled shapes (${(pdf.length / 1048576).toFixed(1)} MB) to its picture: ${result.ms.toFixed(0)} ms, longest event-loop stall ${result.stall.toFixed(0)} ms`);
   await page.close();
 }
 {

@@ -1,11 +1,12 @@
-// A small PDF written in code: pages of the given size, each with a black square.
-export function makePdf(pages: { width: number; height: number }[]): Uint8Array {
+// A small PDF written in code: pages of the given size, each with a black square or the
+// drawing operators given.
+export function makePdf(pages: { width: number; height: number; operators?: string }[]): Uint8Array {
   const objects: string[] = [];
   const pageIds = pages.map((_, i) => 3 + i * 2);
   objects[1] = "<< /Type /Catalog /Pages 2 0 R >>";
   objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(" ")}] /Count ${pages.length} >>`;
   pages.forEach((page, i) => {
-    const content = `0 0 0 rg ${page.width / 4} ${page.height / 4} ${page.width / 2} ${page.height / 2} re f`;
+    const content = page.operators ?? `0 0 0 rg ${page.width / 4} ${page.height / 4} ${page.width / 2} ${page.height / 2} re f`;
     objects[pageIds[i]] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.width} ${page.height}] /Contents ${pageIds[i] + 1} 0 R >>`;
     objects[pageIds[i] + 1] = `<< /Length ${content.length} >>\nstream\n${content}\nendstream`;
   });
