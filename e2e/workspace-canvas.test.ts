@@ -141,6 +141,26 @@ describe("canvas view", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it.each([
+    ["wide and the stage fills its width", { workAreaWidth: 400, workAreaHeight: 200 }, ["0", "50", "100", "150", "200"]],
+    ["tall and the stage fills its height", { workAreaWidth: 200, workAreaHeight: 400 }, ["0", "50", "100", "150", "200", "250", "300", "350", "400"]],
+  ])("keeps every ruler label whole inside the canvas area when the work area is %s", async (_shape, settings, leftLabels) => {
+    const { page, errors } = await openWindow(settings);
+    await expect(page.locator(".ruler-left .ruler-label").allTextContents()).resolves.toEqual(leftLabels);
+    const clipped = await page.evaluate(() => {
+      const area = document.querySelector("[data-canvas-area]")!.getBoundingClientRect();
+      return Array.from(document.querySelectorAll(".ruler-label"))
+        .filter((label) => {
+          const box = label.getBoundingClientRect();
+          return box.width === 0 || box.left < area.left || box.top < area.top || box.right > area.right || box.bottom > area.bottom;
+        })
+        .map((label) => label.textContent);
+    });
+    expect(clipped).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
 
 describe("canvas gestures", () => {

@@ -5,7 +5,7 @@
 export * from "./device-models";
 export * from "./device-status";
 export * from "./device-timers";
-export * from "./service-errors";
+export { extractServiceError, innermostDetails, isTransportError, transportError, type ServiceError, type TransportError } from "./service-errors";
 export * from "./post-json";
 export * from "./local-service-access";
 export * from "./device-commands";

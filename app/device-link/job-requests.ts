@@ -1,6 +1,6 @@
 // The records in which the window hands a framing run and a job to the machine. Pure: values are
 // copied as they are; the pre-checks run before these.
-import type { Layer, LayerParameters, WorkspaceObject } from "../shared/design-types";
+import type { Layer, WorkspaceObject } from "../shared/design-types";
 import type {
   Bounds,
   BoundsWithSize,
@@ -11,6 +11,7 @@ import type {
   PreviewFramePayload,
   RotarySettings,
 } from "../shared/device-types";
+import { layerParametersOf } from "../workspace/model/records";
 import type { DeviceStatus } from "./device-status";
 
 export type { JobRequest, PreviewFramePayload };
@@ -108,17 +109,6 @@ export function toPreviewFramePayload(request: PreviewFrameRequest): PreviewFram
   return payload;
 }
 
-export function layerParameters(layer: Layer): LayerParameters {
-  return {
-    mode: layer.mode,
-    power: layer.power,
-    speed: layer.speed,
-    passes: layer.passes,
-    airAssistEnabled: layer.airAssistEnabled ?? false,
-    airAssistPower: layer.airAssistPower ?? 0,
-  };
-}
-
 const objectFields = [
   "id",
   "name",
@@ -167,7 +157,7 @@ export function buildJobRequest(input: JobRequestInput): JobRequest {
     mode: layer.mode,
     color: layer.color,
     enabled: layer.enabled,
-    parameters: layerParameters(layer),
+    parameters: layerParametersOf(layer),
   }));
   const { device } = input;
   const request: JobRequest = {

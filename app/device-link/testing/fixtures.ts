@@ -1,22 +1,11 @@
 // Small design records for the device side's tests.
 import type { Layer, WorkspaceObject } from "../../shared/design-types";
 import type { RotarySettings } from "../../shared/device-types";
+import { createDefaultLayer } from "../../workspace/model/records";
 import { defaultDeviceStatus, type DeviceStatus } from "../device-status";
 
 export function layer(id: string, patch: Partial<Layer> = {}): Layer {
-  return {
-    id,
-    name: id,
-    mode: "score",
-    color: "#4fb36f",
-    speed: 30,
-    power: 100,
-    passes: 1,
-    airAssistEnabled: false,
-    airAssistPower: 0,
-    enabled: true,
-    ...patch,
-  };
+  return { ...createDefaultLayer(), id, name: id, ...patch };
 }
 
 export function box(id: string, x: number, y: number, width: number, height: number, patch: Partial<WorkspaceObject> = {}): WorkspaceObject {
