@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { importSvgDocument, isSvgElementVisible, svgNumber, type SvgImportOptions } from "./svg-import";
+import { importSvgDocument, importSvgDocumentInSlices, isSvgElementVisible, svgNumber, type SvgImportOptions } from "./svg-import";
 
 const parser = (text: string) => new DOMParser().parseFromString(text, "image/svg+xml");
 
@@ -145,6 +145,14 @@ describe("importing an SVG document", () => {
     const result = run(svg('<rect width="10" height="10"/>'.repeat(2500)));
     expect(result.objects).toHaveLength(2000);
     expect(result.warnings).toEqual(["SVG contains more than 2000 drawable elements; the remainder were skipped"]);
+  });
+
+  it("gives the same objects a slice at a time, letting the event loop run between slices", async () => {
+    const text = svg('<g><rect width="10" height="10"/><circle r="4"/></g>'.repeat(600));
+    let pauses = 0;
+    const sliced = await importSvgDocumentInSlices(text, options, async () => void (pauses += 1), 0);
+    expect(sliced).toEqual(run(text));
+    expect(pauses).toBeGreaterThan(5);
   });
 
   it("reports unsupported tags once each, sorted, hidden ones and prefixed editor elements included", () => {
