@@ -4,6 +4,7 @@
 import { useRef, useState } from "react";
 import type { DrawingTool } from "../canvas/canvas-props";
 import type { TabStorage } from "../session/index";
+import { ImportActivity } from "../../import/window/index";
 import { useWorkspaceStore, type WorkspaceServices } from "../store/index";
 import { localizePreflightMessage } from "./job-entry";
 import { useImportedSettingsQuestion } from "./panels";
@@ -60,7 +61,15 @@ export function StudioApp({ services: given, tabStorage }: StudioAppProps = {}) 
   const files = useFileActions(storeRef, tabs, preferences.language, openers.prepareFileChooser, importedSettings.ask);
   const tabClosing = useTabClosing(tabs, files, preferences.language);
   useTabSession(storeRef, tabs, storage);
-  useRootKeys(storeRef, view, { questionOpen: !!importedSettings.dialog || !!tabClosing.dialog, openFileChooser: files.openFileChooser, saveProjectFile: files.saveProjectFile, openers });
+  const imageDialogOpen = useRef(false);
+  imageDialogOpen.current = imageDialog.open && store.selectedObject?.type === "image";
+  useRootKeys(storeRef, view, {
+    questionOpen: !!importedSettings.dialog || !!tabClosing.dialog,
+    imageDialogOpen: () => imageDialogOpen.current,
+    openFileChooser: files.openFileChooser,
+    saveProjectFile: files.saveProjectFile,
+    openers,
+  });
   useWindowGuards(storeRef, screen === "workspace", store.leftPanelOpen);
 
   const root: StudioRoot = { store, storeRef, preferences, view, tabs, files, imageDialog, openers, jobEntry, importedSettingsDialog: importedSettings.dialog, tabClosing };
@@ -87,6 +96,7 @@ export function StudioApp({ services: given, tabStorage }: StudioAppProps = {}) 
         <WiredSidePanel root={root} />
       </div>
       <WiredImageDialog root={root} />
+      {services.importActivity && <ImportActivity importer={services.importActivity} language={preferences.language} />}
       <WiredOverlays root={root} />
       <FileChooser root={root} />
     </div>

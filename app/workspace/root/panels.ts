@@ -6,4 +6,4 @@ export { MaterialModal } from "./stand-ins/material-modal";
 export { HomeScreen } from "./stand-ins/home-screen";
 export { AppSettingsDrawer } from "./stand-ins/app-settings-drawer";
 export { DeviceSettingsDrawer, useImportedSettingsQuestion } from "../../device-link/index";
-export { ImageProcessingDialog } from "./stand-ins/image-processing-dialog";
+export { ImageProcessingDialog } from "../../import/window/index";
