@@ -6,4 +6,4 @@ export { MaterialModal } from "./stand-ins/material-modal";
 export { HomeScreen } from "../../home/index";
 export { AppSettingsDrawer } from "../../home/index";
 export { DeviceSettingsDrawer, useImportedSettingsQuestion } from "../../device-link/index";
-export { ImageProcessingDialog } from "./stand-ins/image-processing-dialog";
+export { ImageProcessingDialog } from "../../import/window/index";
