@@ -79,8 +79,8 @@ function readAxis(line: string, upper: number): number | null {
   return null;
 }
 
-/** Walks the positions the lines name, each with the line (trimmed) that names it. */
-function walkPositions(lines: readonly string[], visit: (x: number, y: number, line: string) => void): void {
+/** Walks the positions the lines name, each with the line (trimmed) that names it, until visit answers false. */
+function walkPositions(lines: readonly string[], visit: (x: number, y: number, line: string) => boolean | void): void {
   let x: number | null = null;
   let y: number | null = null;
   for (const raw of lines) {
@@ -91,35 +91,62 @@ function walkPositions(lines: readonly string[], visit: (x: number, y: number, l
     if (nextX === null || nextY === null) continue;
     x = nextX;
     y = nextY;
-    visit(nextX, nextY, line);
+    if (visit(nextX, nextY, line) === false) return;
   }
 }
 
-function boundsOf(lines: readonly string[]): Bounds | null {
+function boundsOf(lines: readonly string[]): (Bounds & { count: number }) | null {
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
   let maxY = -Infinity;
-  let found = false;
+  let count = 0;
   walkPositions(lines, (x, y) => {
-    found = true;
+    count += 1;
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
     if (y < minY) minY = y;
     if (y > maxY) maxY = y;
   });
-  return found ? { minX, minY, maxX, maxY } : null;
+  return count > 0 ? { minX, minY, maxX, maxY, count } : null;
 }
 
 function positionsOf(lines: readonly string[]): GcodePosition[] {
   const positions: GcodePosition[] = [];
-  walkPositions(lines, (x, y, line) => positions.push({ x, y, line }));
+  walkPositions(lines, (x, y, line) => {
+    positions.push({ x, y, line });
+  });
   return positions;
 }
 
 export function extractGcodeCoordinateBounds(lines: readonly string[]): GcodeCoordinateBounds | null {
-  const bounds = boundsOf(lines);
-  return bounds ? { ...bounds, positions: positionsOf(lines) } : null;
+  const found = boundsOf(lines);
+  if (!found) return null;
+  const { count: _count, ...bounds } = found;
+  return { ...bounds, positions: positionsOf(lines) };
+}
+
+/** The lines behind each guard result whose positions are read on demand, and their count. */
+const onDemand = new WeakMap<object, { lines: readonly string[]; count: number }>();
+
+/**
+ * The first positions of a result and how many it has, without listing the rest: what a log
+ * shows of a program of millions of lines. null when the record holds no list.
+ */
+export function leadingGcodePositions(bounds: object, count: number): { positions: GcodePosition[]; total: number } | null {
+  const source = onDemand.get(bounds);
+  if (source) {
+    const positions: GcodePosition[] = [];
+    if (count > 0) {
+      walkPositions(source.lines, (x, y, line) => {
+        positions.push({ x, y, line });
+        return positions.length < count;
+      });
+    }
+    return { positions, total: source.count };
+  }
+  const list = (bounds as { positions?: unknown }).positions;
+  return Array.isArray(list) ? { positions: list.slice(0, count), total: list.length } : null;
 }
 
 /**
@@ -128,8 +155,9 @@ export function extractGcodeCoordinateBounds(lines: readonly string[]): GcodeCoo
  * enumerable, so a log line, JSON or a copy across threads never makes it.
  */
 export function assertGcodeWithinWorkspace(lines: readonly string[], bounds: Bounds): GcodeCoordinateBounds | null {
-  const found = boundsOf(lines);
-  if (!found) return null;
+  const scanned = boundsOf(lines);
+  if (!scanned) return null;
+  const { count, ...found } = scanned;
   const t = WRITTEN_TOLERANCE_MM;
   const inside =
     found.minX >= bounds.minX - t && found.minY >= bounds.minY - t && found.maxX <= bounds.maxX + t && found.maxY <= bounds.maxY + t;
@@ -140,8 +168,10 @@ export function assertGcodeWithinWorkspace(lines: readonly string[], bounds: Bou
     });
   }
   let positions: GcodePosition[] | undefined;
-  return Object.defineProperty({ ...found }, "positions", {
+  const result = Object.defineProperty({ ...found }, "positions", {
     get: () => (positions ??= positionsOf(lines)),
     enumerable: false,
   }) as GcodeCoordinateBounds;
+  onDemand.set(result, { lines, count });
+  return result;
 }

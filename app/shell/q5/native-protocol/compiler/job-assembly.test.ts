@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { JobObject } from "../../../../shared/device-types";
 import { transformJobPayload } from "./coordinate-transform";
-import { assertGcodeWithinWorkspace, extractGcodeCoordinateBounds } from "./gcode-bounds";
+import { assertGcodeWithinWorkspace, extractGcodeCoordinateBounds, leadingGcodePositions } from "./gcode-bounds";
 import { jobLayer, jobRequest, shapeObject, testConfig } from "../../../../../test-support/job-fixtures";
 import { buildGrblJobArtifacts, buildGrblJobSequence, sortObjectsForJob, summarizeLayerParameters } from "./job-assembly";
 import { pngDataUrl } from "../../../../../test-support/raster-fixtures";
@@ -269,8 +269,12 @@ describe("final bounds guard", () => {
     const artifacts = buildGrblJobArtifacts(request, job.transformedObjects, { runtime: config, workspaceBounds: edge });
     expect(artifacts.gcodeBounds?.maxX).toBe(68);
     // the positions are read on demand and stay out of logs, JSON and copies
-    expect(artifacts.gcodeBounds?.positions.length).toBeGreaterThan(1);
-    expect(Object.keys(artifacts.gcodeBounds ?? {})).toEqual(["minX", "minY", "maxX", "maxY"]);
+    const bounds = artifacts.gcodeBounds!;
+    expect(Object.keys(bounds)).toEqual(["minX", "minY", "maxX", "maxY"]);
+    expect(leadingGcodePositions(bounds, 2)).toEqual({ positions: bounds.positions.slice(0, 2), total: bounds.positions.length });
+    expect(bounds.positions.length).toBeGreaterThan(2);
+    const listed = extractGcodeCoordinateBounds(artifacts.gcode)!;
+    expect(leadingGcodePositions(listed, 1)).toEqual({ positions: listed.positions.slice(0, 1), total: listed.positions.length });
   });
 
   it("reads the positions of any lines as the word patterns read them", () => {

@@ -14,7 +14,7 @@ import {
   type RawPngPlan,
 } from "../../../../../test-support/raster-fixtures";
 import type { DecodedBitmap } from "./raster-decode";
-import { samplePixelGray } from "./raster-tone";
+import { samplePixelGray } from "../../../../shared/raster-tone";
 
 const COLOR_TYPES: PngColorType[] = [0, 2, 3, 4, 6];
 const DEPTHS: PngDepth[] = [1, 2, 4, 8, 16];

@@ -5,7 +5,7 @@
 // transparency, a tRNS colour made fully transparent. Inflating stops at the byte count the
 // header implies, and image data that ends before it is refused.
 import { crc32 } from "node:zlib";
-import { createGrayBitmap, TRANSPARENT_ALPHA, type GrayBitmap } from "./gray-bitmap";
+import { createGrayBitmap, TRANSPARENT_ALPHA, type GrayBitmap } from "../../../../shared/gray-bitmap";
 import { createSyncInflater } from "./inflate-stream";
 
 export interface PngDecodeLimits {

@@ -3,19 +3,11 @@
 // downstream reads grays, and the RGBA form is made only if something asks for it.
 import jpeg from "jpeg-js";
 import { createQ5ProtocolError } from "../dialect";
-import { createGrayBitmap, type GrayBitmap } from "./gray-bitmap";
+import { createGrayBitmap, type GrayBitmap } from "../../../../shared/gray-bitmap";
+import type { DecodedBitmap } from "../../../../shared/raster-tone";
 import { decodePngToGray } from "./png-decode";
 
-export interface DecodedBitmap {
-  width: number;
-  height: number;
-  /** row by row from the top left, RGBA, 8 bits each */
-  data: Uint8Array;
-  /** one byte a pixel: the gray a pixel reads without adjustments (255 where transparent) */
-  gray?: Uint8Array;
-  /** one bit a pixel, set where alpha is 8 or less; null or absent when none is */
-  transparent?: Uint8Array | null;
-}
+export type { DecodedBitmap };
 
 export type RasterMimeType = "image/png" | "image/jpeg";
 

@@ -5,7 +5,7 @@ import { getRuntimeConfig, type RuntimeConfig } from "../runtime-config";
 import { createCoordinateTransform } from "./coordinate-transform";
 import { failure, pngDataUrl } from "../../../../../test-support/raster-fixtures";
 import { buildRasterPlacement, placeRotatedPicture } from "./raster-placement";
-import type { RasterSampleBitmap } from "./raster-tone";
+import type { RasterSampleBitmap } from "../../../../shared/raster-tone";
 import {
   buildRasterImageProgram,
   fitBoundsToAspectRatio,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { makeBitmap } from "../../test-support/raster-fixtures";
 import { createGrayBitmap } from "./gray-bitmap";
-import { makeBitmap } from "../../../../../test-support/raster-fixtures";
 import {
   applyGrayAdjustments,
   buildRasterSampleBitmap,
