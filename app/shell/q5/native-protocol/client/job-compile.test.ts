@@ -64,7 +64,7 @@ describe("what ends a compile off the event loop", () => {
     {
       name: "the request closed by its caller",
       end: (t: ReturnType<typeof setUp>) => t.closed.abort(),
-      expected: { code: "GRBL_JOB_STOPPED", status: 499, message: "The job request was closed before its program was ready" },
+      expected: { code: "GRBL_JOB_STOPPED", status: 499, message: "The job request was closed before its program was ready", details: { requestClosed: true } },
     },
     {
       name: "the 120 s bound",
