@@ -449,25 +449,18 @@ describe("a failure whose code has a notice sentence", () => {
   };
   const sentence = deviceErrorSentences.serviceUnavailable.text["en-US"];
   type Setup = Awaited<ReturnType<typeof setup>>;
+  const midJob = async (t: Setup) => {
+    t.machine.hold("startJob");
+    void t.controller.startJob();
+    await vi.advanceTimersByTimeAsync(160);
+  };
 
   it.each<[string, (t: Setup) => Promise<unknown>, "stop-job" | "preview-frame" | "start-job" | "pause-job" | "resume-job" | "recover-controller", string]>([
     ["at the connect step", async (t) => (t.machine.fail("connect", squatted), t.controller.startJob()), "start-job", "failed"],
     ["while framing", async (t) => (t.machine.fail("previewFrame", squatted), t.controller.previewBoundary()), "preview-frame", "failed"],
     ["when the job is sent", async (t) => (t.machine.fail("startJob", squatted), t.controller.startJob()), "start-job", "failed"],
-    ["on a stop mid-job", async (t) => {
-      t.machine.hold("startJob");
-      void t.controller.startJob();
-      await vi.advanceTimersByTimeAsync(160);
-      t.machine.fail("stopJob", squatted);
-      return t.controller.stopJob();
-    }, "stop-job", "running"],
-    ["on a pause", async (t) => {
-      t.machine.hold("startJob");
-      void t.controller.startJob();
-      await vi.advanceTimersByTimeAsync(160);
-      t.machine.fail("pauseJob", squatted);
-      return t.controller.pauseJob();
-    }, "pause-job", "failed"],
+    ["on a stop mid-job", async (t) => (await midJob(t), t.machine.fail("stopJob", squatted), t.controller.stopJob()), "stop-job", "running"],
+    ["on a pause", async (t) => (await midJob(t), t.machine.fail("pauseJob", squatted), t.controller.pauseJob()), "pause-job", "failed"],
     ["on a recovery", async (t) => (t.machine.fail("recoverController", squatted), t.controller.recoverController()), "recover-controller", "failed"],
   ])("%s shows the sentence while the task's error and the report keep the service's text", async (_name, act, action, state) => {
     const t = await setup();
