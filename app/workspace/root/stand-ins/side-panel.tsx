@@ -3,6 +3,7 @@ import type { WorkspaceSidePanelProps } from "../panel-props/side-panel";
 
 export function WorkspaceSidePanel(props: WorkspaceSidePanelProps) {
   const connected = props.device.connectionState === "connected";
+  const previewWarning = props.preflightChecks.find((check) => check.id === "bounds" && check.status === "warning");
   return (
     <aside className="side-panel" data-panel="side-panel" data-workflow-focus={props.workflowFocus ?? ""}>
       <section className="side-device">
@@ -12,6 +13,7 @@ export function WorkspaceSidePanel(props: WorkspaceSidePanelProps) {
       </section>
       <section className="side-job">
         <span>{props.preview.sizeLabel}</span>
+        {previewWarning && <p className="preview-warning">{previewWarning.detail}</p>}
         {props.flashMessage && <p role="status">{props.flashMessage}</p>}
         <progress aria-label="Job progress" data-task-state={props.task.state} max={100} value={props.task.progressPercent ?? 0} />
         {props.runtimeDiagnostics && <pre aria-label="Runtime report">{props.runtimeDiagnostics.reportText}</pre>}
