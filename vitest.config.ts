@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     globals: false,
     pool: "forks",
+    setupFiles: ["./test-support/isolate-environment.ts", "./test-support/property-replay.ts"],
     projects: [
       {
         extends: true,

@@ -57,6 +57,7 @@ describe("device chain over the real protocol client and the fake GRBL controlle
     const connected = await connect(chain);
     expect(connected.status).toBe(200);
     expect(connected.json.result.status).toMatchObject({ connectionState: "connected", machineState: "idle" });
+    expect(connected.json.result.status).not.toHaveProperty("simulated");
     expect(await machineState(chain)).toBe("idle");
 
     const framed = await frame(chain);
@@ -159,7 +160,9 @@ describe("device chain over the simulated controller", () => {
 
   it("connects, frames with the throttle, runs, pauses, resumes, stops and recovers", async () => {
     chain = await simulatedChain();
-    expect((await connect(chain)).json.result.status).toMatchObject({ connectionState: "connected", machineState: "idle" });
+    expect((await connect(chain)).json.result.status).toMatchObject({ connectionState: "connected", machineState: "idle", simulated: true });
+    // Each hop keeps the mark, so the window can say it is no machine.
+    expect((await request(chain, "device-status")).json.result).toMatchObject({ connectionState: "connected", simulated: true });
     expect((await frame(chain)).status).toBe(200);
     expect((await frame(chain)).status).toBe(429);
 

@@ -36,6 +36,14 @@ async function openWindow(settings?: Record<string, unknown>): Promise<{ page: P
 
 const zoomButton = (page: Page) => page.locator(".canvas-zoom-button");
 
+/** The inline editor takes the focus on the display frame after it opens: wait for that before typing. */
+async function focusedEditor(page: Page) {
+  const editor = page.locator("[data-canvas-object-editor]");
+  await editor.waitFor();
+  await expect.poll(() => editor.evaluate((element) => element === document.activeElement)).toBe(true);
+  return editor;
+}
+
 /** Window px of a work-area point in mm. */
 async function screenPoint(page: Page, x: number, y: number) {
   return page.evaluate(
@@ -53,9 +61,7 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   await page.mouse.move(to.x, to.y, { steps });
-  await page.waitForTimeout(40);
   await page.mouse.up();
-  await page.waitForTimeout(40);
 }
 
 async function dropData(page: Page, at: { x: number; y: number }, data: Record<string, string>, pngBase64?: string) {
@@ -135,6 +141,26 @@ describe("canvas view", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it.each([
+    ["wide and the stage fills its width", { workAreaWidth: 400, workAreaHeight: 200 }, ["0", "50", "100", "150", "200"]],
+    ["tall and the stage fills its height", { workAreaWidth: 200, workAreaHeight: 400 }, ["0", "50", "100", "150", "200", "250", "300", "350", "400"]],
+  ])("keeps every ruler label whole inside the canvas area when the work area is %s", async (_shape, settings, leftLabels) => {
+    const { page, errors } = await openWindow(settings);
+    await expect(page.locator(".ruler-left .ruler-label").allTextContents()).resolves.toEqual(leftLabels);
+    const clipped = await page.evaluate(() => {
+      const area = document.querySelector("[data-canvas-area]")!.getBoundingClientRect();
+      return Array.from(document.querySelectorAll(".ruler-label"))
+        .filter((label) => {
+          const box = label.getBoundingClientRect();
+          return box.width === 0 || box.left < area.left || box.top < area.top || box.right > area.right || box.bottom > area.bottom;
+        })
+        .map((label) => label.textContent);
+    });
+    expect(clipped).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
 
 describe("canvas gestures", () => {
@@ -148,16 +174,16 @@ describe("canvas gestures", () => {
     expect(await page.locator("[data-object-id]").count()).toBe(0);
     const end = await screenPoint(page, 30, 10);
     await drag(page, start, end);
-    expect(await page.locator("[data-object-id]").count()).toBe(1);
+    await expect.poll(() => page.locator("[data-object-id]").count()).toBe(1);
     // The drawing tool went back to select: a drag on empty stage now selects.
     await page.keyboard.press("Escape");
     const [line] = await objectBoxes(page);
     expect(line.selected).toBe(false);
     await drag(page, await screenPoint(page, 5, 5), await screenPoint(page, 40, 20));
-    expect((await objectBoxes(page))[0].selected).toBe(true);
+    await expect.poll(async () => (await objectBoxes(page))[0].selected).toBe(true);
     const tiny = await screenPoint(page, 60, 60);
     await drag(page, tiny, { x: tiny.x + 2, y: tiny.y + 2 });
-    expect((await objectBoxes(page))[0].selected).toBe(false);
+    await expect.poll(async () => (await objectBoxes(page))[0].selected).toBe(false);
 
     // Two objects moved together towards the left edge stay the same distance apart.
     const template = orderedTemplates.find((entry) => entry.width <= 60 && entry.height <= 60) ?? orderedTemplates[0];
@@ -182,22 +208,22 @@ describe("canvas gestures", () => {
   it("edits text in place, keeps it on Escape, and opens the editor from the keyboard", async () => {
     const { page, errors } = await openWindow();
     await page.getByRole("button", { name: "Text", exact: true }).click();
-    const editor = page.locator("[data-canvas-object-editor]");
-    await editor.waitFor();
+    const editor = await focusedEditor(page);
     await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLTextAreaElement | null)?.selectionEnd)).toBe(4);
     await page.keyboard.type("Hi");
     await page.keyboard.press("Control+Enter");
     await expect(page.locator(".canvas-text-face").textContent()).resolves.toBe("Hi");
     const object = page.locator("[data-object-id]").first();
     await object.dblclick();
-    await editor.waitFor();
+    await focusedEditor(page);
     await page.keyboard.type("changed");
+    await expect.poll(() => editor.inputValue()).toBe("changed");
     await page.keyboard.press("Escape");
     await expect.poll(() => editor.count()).toBe(0);
     await expect(page.locator(".canvas-text-face").textContent()).resolves.toBe("Hi");
     await object.focus();
     await page.keyboard.press("Enter");
-    await editor.waitFor();
+    await focusedEditor(page);
     await page.keyboard.press("Control+a");
     await page.keyboard.press("Delete");
     await page.mouse.click(5, 300);
@@ -211,8 +237,7 @@ describe("canvas modes", () => {
   it("keeps the editor open while composing, pans without moving objects, and stops a resize at the minimum", async () => {
     const { page, errors } = await openWindow();
     await page.getByRole("button", { name: "Text", exact: true }).click();
-    const editor = page.locator("[data-canvas-object-editor]");
-    await editor.waitFor();
+    const editor = await focusedEditor(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Input.imeSetComposition", { text: "ni", selectionStart: 2, selectionEnd: 2 });
     const empty = await screenPoint(page, 70, 70);

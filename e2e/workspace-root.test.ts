@@ -122,7 +122,6 @@ describe("object gestures against the store", () => {
       const angle = startAngle + ((20 * step) / 10) * (Math.PI / 180);
       await page.mouse.move(centre.x + radius * Math.cos(angle), centre.y + radius * Math.sin(angle));
     }
-    await page.waitForTimeout(50);
     await page.mouse.up();
     await expect.poll(() => page.getByLabel("R", { exact: true }).inputValue()).toBe("10");
 
@@ -141,6 +140,99 @@ function pngFile() {
   for (let i = 0; i < png.data.length; i += 4) png.data[i + 3] = 255;
   return { name: "dot.png", mimeType: "image/png", buffer: PNG.sync.write(png) };
 }
+
+/** Controls that show a sign as text (an icon a font would have to draw) or show nothing at all. */
+function iconFaults(page: Page) {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    // Pictographs, arrows, technical signs, shapes, dingbats, and the dots and crosses drawn as icons.
+    const signsOnly = /^[\p{Extended_Pictographic}\u00b7\u00d7\u2190-\u21ff\u2212\u2300-\u23ff\u25a0-\u27bf\u2900-\u297f\u2b00-\u2bff\s]+$/u;
+    for (const control of Array.from(document.querySelectorAll("button, [role^=menuitem]"))) {
+      const name = control.getAttribute("aria-label") ?? control.textContent ?? control.outerHTML.slice(0, 60);
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      let worded = false;
+      let signed = false;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? "").trim();
+        if (text === "") continue;
+        if (!signsOnly.test(text)) worded = true;
+        else if (!signed) {
+          signed = true;
+          faults.push(`${name}: ${JSON.stringify(text)}`);
+        }
+      }
+      if (!worded && !signed && !control.querySelector("svg")) faults.push(`${name}: empty`);
+    }
+    for (const icon of Array.from(document.querySelectorAll("[data-icon], .lucide"))) {
+      if (icon.localName !== "svg") faults.push(`${icon.outerHTML.slice(0, 60)}: not an svg`);
+    }
+    return faults;
+  });
+}
+
+const designFile = () => {
+  const layer = { id: "layer-default", name: "Layer 1", mode: "score", color: "#4fb36f", speed: 30, power: 100, passes: 1, airAssistEnabled: false, airAssistPower: 0, enabled: true };
+  const square = (x: number) => ({ closed: true, points: [{ x, y: 0 }, { x: x + 0.4, y: 0 }, { x: x + 0.4, y: 1 }, { x, y: 1 }] });
+  const base = { layerId: "layer-default", rotation: 0 };
+  return JSON.stringify({
+    version: 1,
+    exportedAt: "2027-01-01T05:00:00.000Z",
+    project: {
+      id: "project-1",
+      name: "Signs",
+      materialId: "",
+      deviceId: "lumvane-k4",
+      updatedAt: "2027-01-01T05:00:00.000Z",
+      estimatedMinutes: 0,
+      layers: [layer],
+      objects: [
+        { ...base, id: "vector-1", name: "Paths", type: "vector", position: { x: 5, y: 5 }, size: { width: 30, height: 20 }, vectorPath: { contours: [square(0), square(0.6)] } },
+        { ...base, id: "image-1", name: "Dot", type: "image", position: { x: 40, y: 5 }, size: { width: 30, height: 20 }, assetUrl: `data:image/png;base64,${pngFile().buffer.toString("base64")}` },
+        { ...base, id: "text-1", name: "Hi", type: "text", content: "Hi", position: { x: 5, y: 40 }, size: { width: 30, height: 12 } },
+      ],
+    },
+  });
+};
+
+describe("icons", () => {
+  it("draws every icon of the window as SVG, never as a font's sign", async () => {
+    const { page, errors } = await openWindow();
+    const seen: string[] = [];
+    const look = async (where: string) => seen.push(...(await iconFaults(page)).map((fault) => `${where}: ${fault}`));
+    await look("empty workspace");
+    await page.locator(".canvas-zoom-button").click();
+    await look("zoom menu");
+    await page.locator(".canvas-zoom-button").click();
+    await page.getByRole("button", { name: "layers" }).click();
+    await look("left panel");
+    await page.keyboard.press("d");
+    await page.getByRole("dialog", { name: "Device settings" }).waitFor();
+    await look("device settings");
+    await page.keyboard.press("Escape");
+
+    await page.locator('input[type="file"]').setInputFiles({ name: "signs.json", mimeType: "application/json", buffer: Buffer.from(designFile()) });
+    await expect.poll(() => page.locator("[data-object-id]").count()).toBe(3);
+    await page.locator('[data-object-id="text-1"]').click();
+    await page.locator("[data-fit-text]").waitFor();
+    await look("selected text");
+    await page.locator('[data-object-id="image-1"]').click({ button: "right" });
+    await page.getByRole("menu", { name: "Edit image" }).waitFor();
+    await look("picture menu");
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Control+a");
+    // Inside the first of its two closed contours, where the vector takes presses.
+    const contour = await page.evaluate(() => document.querySelector('[data-hit-object="vector-1"]')!.getBoundingClientRect().toJSON() as DOMRect);
+    await page.mouse.click(contour.left + 10, contour.top + 10, { button: "right" });
+    await expect.poll(() => page.getByRole("menuitem").count()).toBe(3);
+    await look("vector menu");
+    await page.keyboard.press("Escape");
+    await page.getByLabel("Home").click();
+    await look("home screen");
+    expect(seen).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
 
 describe("keyboard and the image dialog", () => {
   it("nudges, deletes and escapes from the keyboard, and a press on the dialog's backdrop puts the picture back", async () => {

@@ -9,6 +9,7 @@ import type { ClientCompiler } from "../app/shell/q5/native-protocol/client/fram
 import { createQ5ProtocolClient, type Q5ProtocolClientOptions, type GrblProtocolClient } from "../app/shell/q5/native-protocol/client/index";
 import type { JobRequest } from "../app/shared/device-types";
 import type { SerialModule } from "../app/shell/q5/native-protocol/client/serial-module";
+import type { VirtualClock } from "./virtual-clock";
 
 export const TEST_PATH = "/dev/ttyFAKE0";
 const BOX = { minX: 10, minY: 10, maxX: 40, maxY: 40 };
@@ -75,7 +76,19 @@ export function movesProgram(count: number, power = 500): string[] {
   return lines;
 }
 
+/** Contours as the compiler writes them: the laser is switched on and off around each one. */
+export function contoursProgram(contours: number, feed = 1200): string[] {
+  const lines = ["G21", "G90"];
+  for (let c = 0; c < contours; c += 1) {
+    const y = 5 + c * 4;
+    lines.push(`G0 X5 Y${y}`, "M4 S0", `G1 X30 Y${y} S500 F${feed}`, `G1 X30 Y${y + 2} S500 F${feed}`, "M5");
+  }
+  return lines;
+}
+
 export interface Rig {
+  /** The virtual clock the fake and the client share, when the rig was made with one. */
+  clock?: VirtualClock;
   fake: FakeGrbl;
   serial: ReturnType<typeof createFakeSerialModule>;
   client: GrblProtocolClient;
@@ -89,9 +102,12 @@ export function createRig(
     client?: Partial<Q5ProtocolClientOptions>;
     config?: Partial<RuntimeConfig>;
     entries?: FakeSerialPortEntry[];
+    /** Runs the fake controller and the client on this clock instead of real time. */
+    clock?: VirtualClock;
   } = {},
 ): Rig {
-  const fake = createFakeGrbl({ timeScale: 0.01, ...options.fake });
+  const clock = options.clock;
+  const fake = createFakeGrbl({ timeScale: 0.01, ...(clock ? { clock } : {}), ...options.fake });
   const serial = createFakeSerialModule(options.entries ?? [{ path: TEST_PATH, manufacturer: "FTDI", controller: fake }]);
   const logs: Rig["logs"] = [];
   const client = createQ5ProtocolClient({
@@ -103,9 +119,11 @@ export function createRig(
     log: (message, payload) => logs.push({ message, payload }),
     compiler: stubCompiler(options.programs ?? { job: movesProgram(40) }),
     fileExists: () => false,
+    // The client's clock counts whole milliseconds, as Date.now does.
+    ...(clock ? { timers: { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout, now: () => Math.floor(clock.now()) } } : {}),
     ...options.client,
   });
-  return { fake, serial, client, logs };
+  return { clock, fake, serial, client, logs };
 }
 
 // ---- a scripted port for exact control of every reply ----
@@ -207,6 +225,8 @@ export function scriptController(
   port.onWrite = (data, target) => {
     if (Buffer.isBuffer(data)) {
       if (data.length === 1 && data[0] === 0x3f) target.reply(script.status ? script.status() : "<Idle|WPos:0,0,0|FS:0,0>");
+      // GRBL answers a soft reset with its banner.
+      if (data.length === 1 && data[0] === 0x18) target.reply("Grbl 1.1h ['$' for help]");
       return;
     }
     for (const text of data.split("\n")) {

@@ -203,6 +203,7 @@ export const fakeDevice: DeviceStatus = {
   firmwareInfo: { controller: "Grbl", version: "1.1h" },
   workArea: { label: "400 × 400 mm", width: 400, height: 400 },
   lastError: null,
+  capabilities: { previewFrame: true, startJob: true, stopJob: true, pauseJob: true, resumeJob: true, statusSubscription: true },
 };
 
 export const passingPreflight: PreflightResult = { canStart: true, checks: [], message: "Ready to start" };
@@ -219,6 +220,8 @@ export function fakeJobControl(patch: Partial<JobControl> = {}): JobControl {
     canStart: true,
     previewConfirmed: false,
     runtimeReport: null,
+    runtimeReportText: "",
+    refreshDeviceStatus: async () => fakeDevice,
     previewBoundary: async () => true,
     startJob: async () => true,
     stopJob: async () => true,

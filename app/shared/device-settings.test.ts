@@ -58,6 +58,12 @@ describe("normalizeDeviceSettings defaults", () => {
     expect(normalizeDeviceSettings({ workAreaWidth: 123, workAreaHeight: 45 }, secondEdition).modelId).toBe("orvex-q5");
   });
 
+  it("matches by size only in the context's own model table when it brings one", () => {
+    const oneModel: DeviceSettingsContext = { ...mainEdition, modelPresets: [{ id: "lumvane-k4", width: 80, height: 80 }] };
+    expect(normalizeDeviceSettings({ workAreaWidth: 800, workAreaHeight: 800 }, mainEdition).modelId).toBe("orvex-h6-800");
+    expect(normalizeDeviceSettings({ workAreaWidth: 800, workAreaHeight: 800 }, oneModel).modelId).toBe("lumvane-k4");
+  });
+
   it("drops fields the record does not define and writes fields in record order", () => {
     const result = normalizeDeviceSettings({ extra: 1, rotary: { extra: 2 } }, mainEdition);
     expect(Object.keys(result)).toEqual(Object.keys(DEFAULTS));

@@ -71,6 +71,8 @@ export interface DeviceSettingsContext {
   env: EnvSource;
   /** The edition's device id, last fallback of the model id. */
   fallbackModelId: string;
+  /** Models a record without a model id is matched to by size; the shell's preset table when absent. */
+  modelPresets?: readonly DeviceModelPreset[];
 }
 
 export const windowDeviceSettingsContext: DeviceSettingsContext = Object.freeze({
@@ -155,9 +157,15 @@ export function shouldMigrateCenterOrigin(originMode: unknown, width: unknown, h
   return Number.isFinite(w) && Number.isFinite(h) && w <= 120 && h <= 120;
 }
 
-export function resolveModelId(stored: unknown, width: number, height: number, fallbackModelId: string): string {
+export function resolveModelId(
+  stored: unknown,
+  width: number,
+  height: number,
+  fallbackModelId: string,
+  presets: readonly DeviceModelPreset[] = DEVICE_MODEL_PRESETS,
+): string {
   if (typeof stored === "string" && stored.length > 0) return stored;
-  const preset = DEVICE_MODEL_PRESETS.find((row) => row.width === width && row.height === height);
+  const preset = presets.find((row) => row.width === width && row.height === height);
   return preset ? preset.id : fallbackModelId;
 }
 
@@ -239,7 +247,7 @@ export function normalizeDeviceSettings(
     stored.manualMirrorY === true && toDecimalNumber(stored.manualMirrorYRevision) >= MANUAL_MIRROR_Y_REVISION;
 
   return {
-    modelId: resolveModelId(stored.modelId, workAreaWidth, workAreaHeight, context.fallbackModelId),
+    modelId: resolveModelId(stored.modelId, workAreaWidth, workAreaHeight, context.fallbackModelId, context.modelPresets),
     connectionTransport: stored.connectionTransport === "wifi" ? "wifi" : "usb",
     wifiHost: host || defaults.wifiHost,
     wifiPort,

@@ -98,6 +98,8 @@ export interface Q5NativeProviderStatus {
   workArea: WorkArea;
   lastError: string | null;
   capabilities: DeviceCapabilities;
+  /** present, and true, only while the simulated controller answers */
+  simulated?: true;
   /** ISO-8601 time; snapshots only */
   updatedAt?: string;
 }

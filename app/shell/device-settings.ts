@@ -187,5 +187,8 @@ export const getDefaultDeviceSettings = (): DeviceSettings => shellStore.getDefa
 export const normalizeDeviceSettings = (raw: unknown): DeviceSettings => shellStore.normalizeDeviceSettings(raw);
 export const readDeviceSettings = (): Promise<DeviceSettings> => shellStore.readDeviceSettings();
 export const readDeviceSettingsSync = (): DeviceSettings => shellStore.readDeviceSettingsSync();
+/** The same file, with the defaults that `env` gives instead of the process's. */
+export const readDeviceSettingsSyncWith = (env: EnvSource): DeviceSettings =>
+  createDeviceSettingsStore({ env, resolveFolder: () => settingsFolder ?? process.cwd() }).readDeviceSettingsSync();
 export const saveDeviceSettings = (partial: unknown): Promise<DeviceSettings> => shellStore.saveDeviceSettings(partial);
 export const resetDeviceSettings = (): Promise<DeviceSettings> => shellStore.resetDeviceSettings();

@@ -32,6 +32,7 @@ export {
 export { localizePreflightMessage, jobControlFlags, startBlockReason } from "./root/job-entry";
 export { desktopBridge } from "./desktop-bridge";
 export * from "./canvas/drag-types";
+export * from "./icons/index";
 export type {
   AppSettingsDrawerProps,
   DeviceSettingsDrawerProps,

@@ -449,6 +449,20 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
     return formatStatusReport(snapshot(), statusFields());
   }
 
+  function answerStatusQuery(): void {
+    if (faults.lostStatusReplies > 0) {
+      faults.lostStatusReplies -= 1;
+      return;
+    }
+    const report = statusReport();
+    if (faults.garbledStatusReplies > 0) {
+      faults.garbledStatusReplies -= 1;
+      emitLine(report.slice(0, Math.max(2, Math.floor(report.length / 2))));
+      return;
+    }
+    emitLine(report);
+  }
+
   function restartStatusTimer(): void {
     if (statusTimer !== null) clock.clearTimeout(statusTimer);
     statusTimer = null;
@@ -667,7 +681,7 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
   function handleRealtime(byte: number): void {
     switch (byte) {
       case RT_STATUS:
-        emitLine(statusReport());
+        answerStatusQuery();
         break;
       case RT_CYCLE_START:
         cycleStart();
@@ -852,6 +866,8 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
       if (fault?.kind === "stall-motion") faults.stallMotion = true;
       if (fault?.kind === "slow-motion") faults.motionSlowdown = fault.factor;
       if (fault?.kind === "port-error") link?.sink.error(fault.message ?? "Input/output error");
+      if (fault?.kind === "lose-status") faults.lostStatusReplies = fault.count;
+      if (fault?.kind === "garble-status") faults.garbledStatusReplies = fault.count;
       reply = yield* executeLine(raw, cleaned);
     }
     if (fault?.kind === "garbage") emitBytes(Buffer.from(fault.bytes ?? GARBAGE_BYTES));
@@ -956,6 +972,7 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
     // A change of spindle state waits for the planner to empty (spindle_sync).
     if (spindleChange && spindleChange !== modal.spindle) {
       yield { kind: "until", test: () => planner.length === 0 && state !== "Run" };
+      if (faults.idleAtLaserSwitchMs > 0) yield { kind: "delay", ms: faults.idleAtLaserSwitchMs };
       modal.spindle = spindleChange;
       spindle = { mode: spindleChange, s: modal.s };
       refreshLaser();

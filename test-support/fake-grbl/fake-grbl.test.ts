@@ -9,9 +9,11 @@ import {
   RT_RESET,
   RT_SAFETY_DOOR,
   RT_SPINDLE_STOP,
+  createWire,
   type FakeGrbl,
   type FakeGrblOptions,
 } from "./index";
+import { createVirtualClock } from "../virtual-clock";
 
 const fakes: FakeGrbl[] = [];
 afterEach(() => {
@@ -253,6 +255,52 @@ describe("fake GRBL fault rules", () => {
     host.send("G1 F600 X1\nG1 X2\n");
     await until(() => host.closed);
     expect(fake.state()).toBe("Run");
+  });
+});
+
+describe("fake GRBL status faults", () => {
+  it.each([
+    ["a lost reply gives nothing", { lostStatusReplies: 1 }, []],
+    ["a garbled reply is cut off before its end", { garbledStatusReplies: 1 }, ["<Idle|MPos:0.000,0"]],
+  ])("%s, and the next query is answered", async (_name, switches, first) => {
+    const clock = createVirtualClock();
+    const fake = makeFake({ clock, faults: switches });
+    const host = hostOn(fake);
+    host.send("?");
+    await clock.sleep(5);
+    expect(host.lines()).toEqual(first);
+    host.send("?");
+    await clock.until(() => host.lines().length > first.length);
+    expect(host.lines().at(-1)).toMatch(/^<Idle\|.*>$/);
+  });
+
+  it("reports Idle at a laser switch while the following lines wait in its buffer", async () => {
+    const clock = createVirtualClock();
+    const fake = makeFake({ clock, timeScale: 1, faults: { idleAtLaserSwitchMs: 50 } });
+    const host = hostOn(fake);
+    host.send("G1 X1 F600\nM4 S100\nG1 X2\n");
+    // 0.1 s of motion, then the switch holds Idle with "G1 X2" still unread.
+    await clock.sleep(120);
+    host.send("?");
+    await clock.until(() => host.lines().some((line) => line.startsWith("<")));
+    expect(host.lines().find((line) => line.startsWith("<"))).toMatch(/^<Idle\|/);
+    expect(fake.rxDepth()).toBeGreaterThan(0);
+    await clock.until(() => host.lines().filter((line) => line === "ok").length === 3);
+    await clock.run(fake.whenIdle());
+    expect(fake.position().x).toBe(2);
+  });
+});
+
+describe("fake GRBL wire", () => {
+  it("a flush drops the bytes not yet sent; those already on the line still arrive", async () => {
+    const clock = createVirtualClock();
+    const arrived: number[] = [];
+    const wire = createWire(clock, { bytesPerSecond: 1000, latencyMs: 100 }, (bytes) => arrived.push(...bytes));
+    wire.send(Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]));
+    await clock.sleep(5);
+    wire.discard();
+    await clock.sleep(200);
+    expect(arrived).toEqual([1, 2, 3, 4, 5]);
   });
 });
 

@@ -25,7 +25,11 @@ export type LineFault =
   /** Motion freezes from this line on: the planner fills and "ok" is held (see `stallMotion`). */
   | { kind: "stall-motion" }
   /** Blocks started from this line on take `factor` times as long (see `motionSlowdown`). */
-  | { kind: "slow-motion"; factor: number };
+  | { kind: "slow-motion"; factor: number }
+  /** From this line on, the next `count` status queries get no reply (see `lostStatusReplies`). */
+  | { kind: "lose-status"; count: number }
+  /** From this line on, the next `count` status queries get a cut-off reply (see `garbledStatusReplies`). */
+  | { kind: "garble-status"; count: number };
 
 export interface LineRule {
   /** Fires on the n-th non-empty line parsed after the rule was added (1-based). */
@@ -65,6 +69,15 @@ export interface FaultSwitches {
   bootMs: number;
   /** Host writes to the link fail (in-process serial double only). */
   failWrites: boolean;
+  /** The next this many status queries get no reply at all (each one used up counts down). */
+  lostStatusReplies: number;
+  /** The next this many status queries are answered with a report cut off before its ">" (line noise). */
+  garbledStatusReplies: number;
+  /**
+   * At each laser switch (M3, M4, M5) GRBL empties its planner first and reports Idle meanwhile, with
+   * the following lines still in its buffer; this holds that Idle so long before the switch line is done.
+   */
+  idleAtLaserSwitchMs: number;
 }
 
 export function defaultFaultSwitches(): FaultSwitches {
@@ -79,6 +92,9 @@ export function defaultFaultSwitches(): FaultSwitches {
     ignoreSpindleStop: false,
     bootMs: 0,
     failWrites: false,
+    lostStatusReplies: 0,
+    garbledStatusReplies: 0,
+    idleAtLaserSwitchMs: 0,
   };
 }
 

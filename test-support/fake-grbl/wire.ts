@@ -19,7 +19,7 @@ export interface Wire {
   pendingBytes(): number;
   /** Calls back once every byte sent so far has left the sender (drain). */
   whenTransmitted(done: () => void): void;
-  /** Drops every byte not yet delivered (tcflush). */
+  /** Drops every byte not yet sent (tcflush); bytes already on the line still arrive. */
   discard(): void;
   close(): void;
 }
@@ -129,8 +129,17 @@ export function createWire(
       schedule();
     },
     discard() {
+      // Only bytes not yet sent are dropped (tcflush); those already on their way still arrive.
+      const now = clock.now();
+      const kept: Burst[] = [];
+      for (const burst of queue) {
+        let sent = 0;
+        while (sent < burst.bytes.length && burst.startAt + (sent + 1) * byteTime <= now + 0.02) sent += 1;
+        if (sent > 0) kept.push({ bytes: burst.bytes.subarray(0, sent), startAt: burst.startAt });
+      }
       queue.length = 0;
-      lineFreeAt = clock.now();
+      queue.push(...kept);
+      lineFreeAt = now;
     },
     close() {
       closed = true;

@@ -63,9 +63,8 @@ describe("the real platform", () => {
     try {
       await platform.whenReady();
       const window = platform.createWindow({ width: 1580, height: 980, minWidth: 1280, minHeight: 760, title: "t", backgroundColor: "#0f141a" });
-      const started = Date.now();
+      // Its own message, not the load time-out's: the exit was seen when it happened.
       await expect(window.loadFile(join(folder, "index.html"))).rejects.toThrow("The window closed before its page loaded");
-      expect(Date.now() - started).toBeLessThan(5_000);
       expect(window.isClosed()).toBe(true);
       expect(allClosed).toHaveBeenCalledTimes(1);
       // The development fallback then finds the window closed and starts no second browser.

@@ -1,4 +1,4 @@
-import { describe, it, expect } from "vitest";
+import { describe, it, expect, vi } from "vitest";
 import { envFromRecord } from "../../shared/env-source";
 import { createMockGrblProtocolClient, createMockStatusLine, readMockConfig } from "./grbl-mock-device";
 import {
@@ -142,19 +142,28 @@ describe("simulated controller jobs", () => {
     expect(status.rawResult.controllerState).toBe("Idle");
   });
 
-  it("ends a paused job with GRBL_JOB_STOPPED when stopped", async () => {
-    const { client } = mockClient();
-    await client.connectDevice({});
-    const running = client.startJob(job());
-    await new Promise((r) => setTimeout(r, 5));
-    expect((await client.pauseJob()).paused).toBe(true);
-    expect((await client.readStatus()).rawResult.controllerState).toBe("Hold");
-    const stopped = await client.stopJob();
-    expect(stopped.rawResult.line).toBe("<Idle|MPos:0.000,0.000,0.000|FS:0,0>");
-    const started = Date.now();
-    expect(await failureOf(running)).toMatchObject({ code: "GRBL_JOB_STOPPED", status: 499 });
-    expect(Date.now() - started).toBeLessThan(200);
-    expect(await failureOf(client.pauseJob())).toMatchObject({ code: "GRBL_NOT_RUNNING" });
+  it("ends a paused job with GRBL_JOB_STOPPED within one pause tick when stopped", async () => {
+    vi.useFakeTimers();
+    try {
+      const { client } = mockClient();
+      await client.connectDevice({});
+      const ended = vi.fn();
+      const failure = failureOf(client.startJob(job())).finally(ended);
+      await vi.advanceTimersByTimeAsync(5);
+      expect((await client.pauseJob()).paused).toBe(true);
+      expect((await client.readStatus()).rawResult.controllerState).toBe("Hold");
+      await vi.advanceTimersByTimeAsync(50);
+      expect(ended).not.toHaveBeenCalled();
+      const stopped = await client.stopJob();
+      expect(stopped.rawResult.line).toBe("<Idle|MPos:0.000,0.000,0.000|FS:0,0>");
+      // The paused loop looks every 5 ms.
+      await vi.advanceTimersByTimeAsync(5);
+      expect(ended).toHaveBeenCalled();
+      expect(await failure).toMatchObject({ code: "GRBL_JOB_STOPPED", status: 499 });
+      expect(await failureOf(client.pauseJob())).toMatchObject({ code: "GRBL_NOT_RUNNING" });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("answers a dry run without running lines", async () => {

@@ -140,13 +140,14 @@ export function createMockGrblProtocolClient(options: MockGrblProtocolClientOpti
   }
 
   function snapshot(): Q5NativeProviderStatus {
-    return options.normalizeStatus({
+    const status = options.normalizeStatus({
       connectionState: connected ? "connected" : "disconnected",
       machineState: connected ? options.normalizeMachineState(controllerState, activity) : "stopped",
       firmwareInfo: { controller: "GRBL Mock Controller", version: MOCK_VERSION },
       workArea,
       lastError,
     });
+    return { ...status, simulated: true };
   }
 
   const portRecord = () => ({ path, baudRate });

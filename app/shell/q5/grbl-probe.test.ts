@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach } from "vitest";
+import { describe, it, expect, afterEach, vi } from "vitest";
 import { envFromRecord } from "../../shared/env-source";
 import { createFakeGrbl, createFakeSerialModule, type FakeGrbl, type FakeGrblOptions } from "../../../test-support/fake-grbl/index";
 import { getRuntimeConfig } from "./native-protocol/runtime-config";
@@ -140,7 +140,13 @@ describe("device probe", () => {
 });
 
 describe("device probe on the simulated controller", () => {
-  it("runs every step against the mock", async () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it("runs every step against the mock, on the environment it was given", async () => {
+    // The process's own port must not reach a probe made with an environment of its own.
+    vi.stubEnv("LUMVANE_K4_GRBL_PORT", "/dev/ttyUSB9");
     const report = await runGrblProbe({
       mode: "mock",
       clientOptions: { env: envFromRecord({ ORVEX_GRBL_MOCK_DELAY_MS: "1" }), log: () => {} },

@@ -129,14 +129,37 @@ describe("native driver jobs", () => {
     expect(driver.getStatusSnapshot()).toMatchObject({ machineState: "alarm", lastError: "error:20" });
   });
 
-  it("pause needs a running job and resume a paused one", async () => {
-    const { driver } = driverWith();
+  it("without a job, pause needs a running machine and resume a paused one", async () => {
+    const { driver, protocol } = driverWith();
     await driver.connect({});
     await expect(driver.pauseJob()).rejects.toMatchObject({ code: "Q5_MACHINE_NOT_RUNNING", status: 409, details: { machineState: "idle" } });
+    await expect(driver.resumeJob()).rejects.toMatchObject({ code: "Q5_MACHINE_NOT_PAUSED", status: 409, details: { machineState: "idle" } });
+    expect(protocol.calls).not.toContain("pauseJob");
+    expect(protocol.calls).not.toContain("resumeJob");
+  });
+
+  it("while a job runs, pause and resume reach the client whatever the last status read said", async () => {
+    const { driver, protocol } = driverWith();
+    await driver.connect({});
     const job = driver.startJob(jobPayload({ bounds: { minX: 1, minY: 1, maxX: 2, maxY: 2 } }));
-    await expect(driver.resumeJob()).rejects.toMatchObject({ code: "Q5_MACHINE_NOT_PAUSED", details: { machineState: "running" } });
+    // The controller reports Idle between two contours: GRBL empties its planner at each laser switch.
+    protocol.controller.state = "idle";
+    await driver.status();
+    expect(driver.getStatusSnapshot().machineState).toBe("idle");
+    // Nor does a second job or a frame start beside it.
+    await expect(driver.startJob(jobPayload())).rejects.toMatchObject({ code: "Q5_MACHINE_NOT_IDLE", details: { machineState: "running" } });
+    expect(protocol.calls.filter((call) => call === "startJob")).toHaveLength(1);
+    await expect(driver.pauseJob()).resolves.toMatchObject({ paused: true, status: { machineState: "paused" } });
+    protocol.controller.state = "idle";
+    await driver.status();
+    await expect(driver.resumeJob()).resolves.toMatchObject({ resumed: true, status: { machineState: "running" } });
+    // The client's own refusal changes nothing here.
+    protocol.failNext("resumeJob", makeChainError("GRBL_NOT_PAUSED", "The job is not safely paused", 409));
+    await expect(driver.resumeJob()).rejects.toMatchObject({ code: "GRBL_NOT_PAUSED", status: 409 });
+    expect(driver.getStatusSnapshot()).toMatchObject({ machineState: "running", lastError: null });
     await driver.stopJob();
-    await job.catch(() => undefined);
+    await expect(job).rejects.toMatchObject({ code: "GRBL_JOB_STOPPED" });
+    await expect(driver.pauseJob()).rejects.toMatchObject({ code: "Q5_MACHINE_NOT_RUNNING", details: { machineState: "idle" } });
   });
 
   it("a recovery that fails leaves connected and alarm", async () => {

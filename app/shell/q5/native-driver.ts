@@ -110,10 +110,14 @@ function clientStatusOf(result: unknown): StatusPatch {
   if (isRecord(device.workArea)) patch.workArea = { ...(device.workArea as Record<string, number>) };
   if (isRecord(device.capabilities)) patch.capabilities = { ...(device.capabilities as Record<string, boolean>) };
   if (typeof device.lastError === "string" || device.lastError === null) patch.lastError = device.lastError;
+  if (device.simulated === true) patch.simulated = true;
   return patch;
 }
 
 const machineStateOr = (patch: StatusPatch, fallback: MachineState): MachineState => patch.machineState ?? fallback;
+
+/** The protocol client's refusals of a pause or resume that did not touch the controller. */
+const CLIENT_REFUSALS = new Set(["GRBL_NOT_RUNNING", "GRBL_NOT_PAUSED", "GRBL_ALREADY_PAUSED"]);
 
 export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5NativeDriver {
   const env = options.env ?? processEnvSource;
@@ -125,6 +129,16 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
   const state = createStatusCopy(createInitialDriverState(settings), now);
   let lastPreviewSignature: string | null = null;
   let lastPreviewAt = 0;
+  /**
+   * Job starts in progress (each request stays open until its job ends). Meanwhile the last status
+   * read may say idle: GRBL empties its planner at every laser switch between two contours.
+   */
+  let jobsInProgress = 0;
+  /** The machine state the guards go by: a job in progress is running whatever the last report said. */
+  const guardedMachineState = (): MachineState => {
+    const machineState = current().machineState;
+    return jobsInProgress > 0 && machineState === "idle" ? "running" : machineState;
+  };
 
   const setState = (patch: StatusPatch) => state.merge(patch);
   const current = () => state.get();
@@ -140,13 +154,20 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
     throw error;
   }
 
+  /** Pause and resume reach the client during a job whatever the last report said; its refusal changes nothing. */
+  function failControlWith(error: unknown, patch: StatusPatch, fallback: string): never {
+    if (CLIENT_REFUSALS.has(errorCode(error) ?? "")) throw error;
+    failWith(error, patch, fallback);
+  }
+
   // Guards and the state change that follows them run in one synchronous step, so two
   // requests arriving together can never both find the machine idle.
   function admitFrame(command: Payload) {
     requireConnected("laser preview");
     const status = current();
-    if (status.machineState !== "idle") {
-      refuse("Q5_MACHINE_NOT_IDLE", "Device is not idle; laser preview is blocked", 409, { machineState: status.machineState });
+    const machineState = guardedMachineState();
+    if (machineState !== "idle") {
+      refuse("Q5_MACHINE_NOT_IDLE", "Device is not idle; laser preview is blocked", 409, { machineState });
     }
     if (!hasWorkArea(status.workArea)) refuse("Q5_WORKAREA_MISSING", "Work area is missing; laser preview is blocked", 400);
     if (!isNonEmptyList(command.objectBounds)) {
@@ -178,8 +199,9 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
   function admitJob(payload: Payload) {
     requireConnected("job start");
     const status = current();
-    if (status.machineState !== "idle") {
-      refuse("Q5_MACHINE_NOT_IDLE", "Device is not idle; job start is blocked", 409, { machineState: status.machineState });
+    const machineState = guardedMachineState();
+    if (machineState !== "idle") {
+      refuse("Q5_MACHINE_NOT_IDLE", "Device is not idle; job start is blocked", 409, { machineState });
     }
     if (!isNonEmptyList(payload.enabledLayers)) refuse("Q5_JOB_EMPTY_LAYERS", "There are no runnable layers", 400);
     if (!isNonEmptyList(payload.enabledObjects)) refuse("Q5_JOB_EMPTY_OBJECTS", "There are no runnable objects", 400);
@@ -299,6 +321,7 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
       enabledObjectCount: Array.isArray(request.enabledObjects) ? request.enabledObjects.length : 0,
     });
     admitJob(request);
+    jobsInProgress += 1;
     try {
       const result = await protocol.startJob(request);
       logger.info("startJob output", result);
@@ -320,6 +343,8 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
         throw error;
       }
       failWith(error, { machineState: "alarm" }, "Q5 job failed");
+    } finally {
+      jobsInProgress -= 1;
     }
   }
 
@@ -340,13 +365,14 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
     logger.info("pause-job input");
     requireConnected("pause");
     const machineState = current().machineState;
-    if (machineState !== "running") refuse("Q5_MACHINE_NOT_RUNNING", "Device has no running job", 409, { machineState });
+    // While a job runs the protocol client decides, whatever the last report said.
+    if (jobsInProgress === 0 && machineState !== "running") refuse("Q5_MACHINE_NOT_RUNNING", "Device has no running job", 409, { machineState });
     try {
       const result = await protocol.pauseJob();
       logger.info("pauseJob output", result);
       return { paused: result.paused !== false, status: setState({ ...clientStatusOf(result), machineState: "paused", lastError: null }) };
     } catch (error) {
-      failWith(error, { machineState: "alarm" }, "Failed to pause Q5 job");
+      failControlWith(error, { machineState: "alarm" }, "Failed to pause Q5 job");
     }
   }
 
@@ -354,13 +380,13 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
     logger.info("resume-job input");
     requireConnected("resume");
     const machineState = current().machineState;
-    if (machineState !== "paused") refuse("Q5_MACHINE_NOT_PAUSED", "Device has no paused job", 409, { machineState });
+    if (jobsInProgress === 0 && machineState !== "paused") refuse("Q5_MACHINE_NOT_PAUSED", "Device has no paused job", 409, { machineState });
     try {
       const result = await protocol.resumeJob();
       logger.info("resumeJob output", result);
       return { resumed: result.resumed !== false, status: setState({ ...clientStatusOf(result), machineState: "running", lastError: null }) };
     } catch (error) {
-      failWith(error, { machineState: "alarm" }, "Failed to resume Q5 job");
+      failControlWith(error, { machineState: "alarm" }, "Failed to resume Q5 job");
     }
   }
 

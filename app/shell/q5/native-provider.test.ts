@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { silentSinks } from "./loopback/log";
 import { createQ5NativeProvider, resolveNativeRequestTimeoutMs, unwrapResultEnvelope } from "./native-provider";
+import { stopBoundMs } from "./native-protocol/index";
 
 let server: Server | null = null;
 afterEach(async () => {
@@ -101,6 +102,27 @@ describe("native provider requests", () => {
     await vi.advanceTimersByTimeAsync(1 * 3600 * 1000);
     expect(await pending).toMatchObject({ code: "Q5_NATIVE_TIMEOUT", status: 504 });
     expect(native.seen.map((s) => s.url)).toEqual(["/start-job", "/stop-job"]);
+  });
+});
+
+describe("the stop's answer", () => {
+  it("waits out a slow stop that worked instead of reporting a time-out", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let answer: (() => void) | null = null;
+    const native = await fakeNative((_seen, res) => {
+      answer = () => reply(res, 200, JSON.stringify({ ok: true, result: { stopped: true, status: { connectionState: "connected", machineState: "idle" } } }));
+    });
+    const provider = createQ5NativeProvider({ baseUrl: native.url, token: "t", log: silentSinks });
+    const pending = provider.stopJob().catch((error) => error);
+    await untilSeen(native.seen, 1);
+    // At T = 4 s: the sender took its 4 s to settle, the status and the laser-off line nearly theirs.
+    await vi.advanceTimersByTimeAsync(12_400);
+    answer!();
+    expect(await pending).toMatchObject({ stopped: true, status: { machineState: "idle" } });
+  });
+
+  it.each([500, 4000, 10_000])("outlasts the protocol client's longest stop at T = %i ms", (T) => {
+    expect(resolveNativeRequestTimeoutMs("/stop-job", 8000, 15000, undefined, T)).toBeGreaterThan(stopBoundMs(T));
   });
 });
 

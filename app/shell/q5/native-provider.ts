@@ -8,6 +8,7 @@ import { createChainLogger, type LoggerSinks } from "./loopback/log";
 import { NATIVE_STATUS_OPTIONS, normalizeStatusRecord } from "./loopback/status";
 import { bearerHeader } from "./loopback/tokens";
 import type { NativeDeviceDriver } from "./native-driver";
+import { DEFAULT_Q5_PROTOCOL_TIMEOUT_MS, stopBoundMs } from "./native-protocol/index";
 
 export { createNativeProviderError };
 
@@ -40,6 +41,8 @@ export function normalizeNativeStatus(raw: unknown): Q5NativeProviderStatus {
 }
 
 const JOB_FLOOR_MS = 12 * 60 * 60 * 1000;
+/** Time for the stop's answer to travel back once the protocol client has it. */
+const STOP_REPLY_MARGIN_MS = 2000;
 
 export type NativeRoute =
   | "/connect"
@@ -52,12 +55,16 @@ export type NativeRoute =
   | "/resume-job"
   | "/recover-controller";
 
-/** The larger of the base time-out and the route's floor. */
+/**
+ * The larger of the base time-out and the route's floor. A stop waits at least as long as the
+ * protocol client's own longest stop, so its answer tells what the controller did.
+ */
 export function resolveNativeRequestTimeoutMs(
   route: NativeRoute,
   baseTimeoutMs: number,
   connectTimeoutMs = DEFAULT_Q5_NATIVE_CONNECT_TIMEOUT_MS,
   payload?: unknown,
+  protocolTimeoutMs = DEFAULT_Q5_PROTOCOL_TIMEOUT_MS,
 ): number {
   const floors: Record<NativeRoute, number> = {
     "/connect": connectTimeoutMs,
@@ -65,7 +72,7 @@ export function resolveNativeRequestTimeoutMs(
     "/status": 8_000,
     "/preview-frame": 45_000,
     "/start-job": JOB_FLOOR_MS,
-    "/stop-job": 10_000,
+    "/stop-job": Math.max(10_000, stopBoundMs(protocolTimeoutMs) + STOP_REPLY_MARGIN_MS),
     "/pause-job": 8_000,
     "/resume-job": 8_000,
     "/recover-controller": 12_000,

@@ -2,6 +2,7 @@
 // the inline text editor while it is edited, and the handles of the primary object.
 import { memo, useEffect, useMemo, useRef } from "react";
 import type { WorkspaceObject } from "../../shared/design-types";
+import { FitTextIcon, RotateIcon } from "../icons/index";
 import { isDataImageUrl } from "../model/pictures";
 import { objectContours, contourToSvgPath } from "./canvas-values";
 import type { CanvasStrings } from "./canvas-strings";
@@ -191,12 +192,12 @@ function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
       {primary && !panMode && (
         <>
           <button type="button" tabIndex={-1} className="canvas-rotate-handle" data-rotate-handle="true" aria-label={strings.rotate} title={strings.rotate}>
-            ↻
+            <RotateIcon size={13} />
           </button>
           {isText && <span className="canvas-grip" data-grip="true" aria-hidden="true" />}
           {isText && (
             <button type="button" tabIndex={-1} className="canvas-fit-text" data-fit-text="true" aria-label={strings.fitText} title={strings.fitText}>
-              ↔
+              <FitTextIcon size={13} />
             </button>
           )}
           {object.type !== "image" &&

@@ -1,6 +1,7 @@
 // Data dragged onto the canvas from outside: checked for type and range before it becomes an object.
 import type { TextStyle } from "../../shared/design-types";
 import { normalizeTextStyle } from "../model/records";
+import { ASSET_ID_DRAG_TYPES, TEXT_TEMPLATE_DRAG_TYPE } from "./drag-types";
 
 export interface DroppedTextTemplate {
   content: string;
@@ -37,4 +38,25 @@ export function readDroppedAssetId(raw: string | undefined | null): string | nul
   if (typeof raw !== "string") return null;
   const id = raw.trim();
   return assetIdPattern.test(id) ? id : null;
+}
+
+/** What a drop on the canvas does; the first that applies wins. */
+export type DropAction =
+  | { kind: "text"; template: DroppedTextTemplate }
+  | { kind: "asset"; id: string }
+  | { kind: "files"; files: File[] };
+
+export interface DroppedData {
+  getData(type: string): string;
+  files?: ArrayLike<File> | null;
+}
+
+/** A text template (when text can be created), else a starter template's id, else the files. */
+export function readDropAction(data: DroppedData, acceptsText: boolean): DropAction | null {
+  const template = acceptsText ? readDroppedTextTemplate(data.getData(TEXT_TEMPLATE_DRAG_TYPE)) : null;
+  if (template) return { kind: "text", template };
+  const id = ASSET_ID_DRAG_TYPES.map((type) => readDroppedAssetId(data.getData(type))).find((found) => found !== null);
+  if (id) return { kind: "asset", id };
+  const files = Array.from(data.files ?? []);
+  return files.length > 0 ? { kind: "files", files } : null;
 }

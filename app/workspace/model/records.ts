@@ -148,6 +148,18 @@ export function normalizeLayerParameters(input: Partial<LayerParameters> & { mod
   };
 }
 
+/** A layer's process values as a job carries them, air assist off and 0 when the layer has none. */
+export function layerParametersOf(layer: Pick<Layer, "mode" | "power" | "speed" | "passes"> & Partial<Layer>): LayerParameters {
+  return {
+    mode: layer.mode,
+    power: layer.power,
+    speed: layer.speed,
+    passes: layer.passes,
+    airAssistEnabled: layer.airAssistEnabled ?? false,
+    airAssistPower: layer.airAssistPower ?? 0,
+  };
+}
+
 export function materialAirAssist(preset: { recipe?: { airAssist?: string } } | undefined): {
   airAssistEnabled: boolean;
   airAssistPower: number;

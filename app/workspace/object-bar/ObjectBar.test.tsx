@@ -93,7 +93,7 @@ describe("ObjectBar text tools", () => {
     const text = shape({ type: "text", content: "Hi", textStyle: { fontSize: 20, align: "center" } as WorkspaceObject["textStyle"] });
     const { onUpdateSelectedObject } = renderBar({ selectedObject: text, activeMaterial: { mode: "cut" } });
     expect(screen.getByText("Score · Custom")).toBeTruthy();
-    fireEvent.click(screen.getByText("···"));
+    fireEvent.click(screen.getByRole("button", { name: "More text settings" }));
     fireEvent.click(screen.getByText("Poster"));
     expect(onUpdateSelectedObject.mock.lastCall?.[0].textStyle).toMatchObject({ fontSize: 52, fontWeight: "bold", align: "center" });
     expect(screen.queryByRole("menu")).toBeNull();

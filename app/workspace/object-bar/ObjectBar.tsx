@@ -1,8 +1,10 @@
 // The slim bar above the canvas: exact geometry, the object actions and the text tools.
+import { BringToFront, ClipboardPaste, Copy, CopyPlus, Crosshair, Trash2, type LucideIcon } from "lucide-react";
 import { useEffect, useState } from "react";
 import type { Layer, TextStyle, WorkspaceObject } from "../../shared/design-types";
 import type { ObjectPatch } from "../store/edit-actions";
 import { NumericInput } from "../controls/NumericInput";
+import { MoreIcon } from "../icons/index";
 import { roundTo } from "../model/values";
 import {
   displayFontSize,
@@ -81,22 +83,8 @@ const chinese: typeof english = {
   more: "更多文字设置",
 };
 
-const icons: Record<string, string> = {
-  copy: "M5 5h8v8H5z M3 3h8v1H4v7H3z",
-  paste: "M4 3h8v10H4z M6 2h4v2H6z",
-  duplicate: "M3 3h7v7H3z M6 6h7v7H6z",
-  center: "M8 2v12 M2 8h12 M5 5h6v6H5z",
-  front: "M3 7h7v7H3z M6 2h7v7H6z",
-  delete: "M3 4h10 M6 4V2h4v2 M4 4l1 10h6l1-10",
-};
-
-function Icon({ name }: { name: string }) {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.3">
-      <path d={icons[name]} />
-    </svg>
-  );
-}
+// Line icons; their drawings are the library's.
+const icons = { copy: Copy, paste: ClipboardPaste, duplicate: CopyPlus, center: Crosshair, front: BringToFront, delete: Trash2 } satisfies Record<string, LucideIcon>;
 
 function aspectRatioOf(object: WorkspaceObject): number {
   const source = object.imageSettings?.sourceAspectRatio;
@@ -135,11 +123,14 @@ export function ObjectBar(props: ObjectBarProps) {
     props.onUpdateSelectedObject({ width: Math.max(1, roundTo(height * aspectRatioOf(object), 1)), height });
   };
 
-  const action = (name: keyof typeof icons, label: string, run: () => void, danger = false) => (
-    <button type="button" className={danger ? "object-bar-button danger" : "object-bar-button"} title={label} aria-label={label} onClick={run}>
-      <Icon name={name} />
-    </button>
-  );
+  const action = (name: keyof typeof icons, label: string, run: () => void, danger = false) => {
+    const Glyph = icons[name];
+    return (
+      <button type="button" className={danger ? "object-bar-button danger" : "object-bar-button"} title={label} aria-label={label} onClick={run}>
+        <Glyph size={16} strokeWidth={1.6} aria-hidden="true" />
+      </button>
+    );
+  };
 
   return (
     <div className="object-bar" role="toolbar" aria-label={title}>
@@ -203,7 +194,7 @@ export function ObjectBar(props: ObjectBarProps) {
             I
           </button>
           <button type="button" aria-label={t.more} aria-expanded={menuOpen} aria-haspopup="menu" onClick={() => setMenuOpen((open) => !open)}>
-            ···
+            <MoreIcon />
           </button>
           {menuOpen && (
             <div className="object-bar-menu" role="menu">

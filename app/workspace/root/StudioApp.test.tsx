@@ -152,3 +152,71 @@ describe("StudioApp saving", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });
+
+describe("StudioApp device settings carried by a project file", () => {
+  const projectText = (deviceSettings: Record<string, unknown>) =>
+    JSON.stringify({
+      version: 1,
+      exportedAt: "2027-01-01T05:00:00.000Z",
+      project: {
+        id: "project-1",
+        name: "Plan",
+        materialId: "",
+        deviceId: "lumvane-k4",
+        updatedAt: "2027-01-01T05:00:00.000Z",
+        estimatedMinutes: 0,
+        layers: [{ id: "layer-default", name: "Layer 1", mode: "score", color: "#4fb36f", speed: 30, power: 100, passes: 1, airAssistEnabled: false, airAssistPower: 0, enabled: true }],
+        objects: [],
+      },
+      deviceSettings,
+    });
+  const choose = (text: string) => {
+    const input = screen.getByTestId("file-chooser");
+    // jsdom's File cannot read itself back as text.
+    const file = Object.assign(new File([text], "plan.lvk4.json", { type: "application/json" }), { text: async () => text });
+    Object.defineProperty(input, "files", { value: [file], configurable: true });
+    fireEvent.change(input);
+  };
+
+  it("asks before applying them: Keep mine opens the project alone, Apply stores them", async () => {
+    const saved: unknown[] = [];
+    const stored = Promise.resolve({ grblPort: "COM3" });
+    (globalThis as { orvex?: unknown }).orvex = {
+      settings: { get: () => stored, save: async (value: unknown) => (saved.push(value), value) },
+    };
+    render(<StudioApp />);
+    // The stored settings are read once the window starts; the question compares with them.
+    await act(async () => {
+      await stored;
+    });
+
+    choose(projectText({ workAreaWidth: 300, grblPort: "" }));
+    const dialog = await screen.findByRole("alertdialog");
+    const rows = [...dialog.querySelectorAll("tbody tr")].map((row) => [...row.children].map((cell) => cell.textContent));
+    expect(rows).toEqual([
+      ["Serial port", "COM3", "Auto select"],
+      ["Work area", "80 × 80 mm", "300 × 80 mm"],
+    ]);
+    expect(tabIds()).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Keep mine" }));
+    await vi.waitFor(() => expect(tabIds()).toHaveLength(2));
+    expect(saved).toEqual([]);
+    expect(screen.getByText("80 × 80 mm")).toBeTruthy();
+
+    choose(projectText({ workAreaWidth: 300, grblPort: "" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Apply" }));
+    await vi.waitFor(() => expect(tabIds()).toHaveLength(3));
+    expect(saved).toEqual([expect.objectContaining({ workAreaWidth: 300, grblPort: "" })]);
+    await screen.findByText("300 × 80 mm");
+  });
+
+  it("opens at once when the file's settings match the machine's, storing nothing", async () => {
+    const save = vi.fn(async (value: unknown) => value);
+    (globalThis as { orvex?: unknown }).orvex = { settings: { get: async () => ({}), save } };
+    render(<StudioApp />);
+    choose(projectText({ workAreaWidth: 80, workAreaHeight: "80" }));
+    await vi.waitFor(() => expect(tabIds()).toHaveLength(2));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(save).not.toHaveBeenCalled();
+  });
+});

@@ -16,7 +16,8 @@ export function jobControlFlags(device: Pick<DeviceStatus, "connectionState" | "
   return {
     machineBusy,
     taskBusy,
-    stopAllowed: connected && (machineBusy || taskBusy),
+    // A job task may outlive what the window believes about the link; Stop must still go out.
+    stopAllowed: taskBusy || (connected && machineBusy),
     pauseAllowed: connected && task.state !== "pausing" && (task.state === "running" || device.machineState === "running"),
     resumeAllowed: connected && (task.state === "paused" || device.machineState === "paused"),
   };

@@ -5,5 +5,5 @@ export { WorkspaceSidePanel } from "./stand-ins/side-panel";
 export { MaterialModal } from "./stand-ins/material-modal";
 export { HomeScreen } from "./stand-ins/home-screen";
 export { AppSettingsDrawer } from "./stand-ins/app-settings-drawer";
-export { DeviceSettingsDrawer } from "./stand-ins/device-settings-drawer";
+export { DeviceSettingsDrawer, useImportedSettingsQuestion } from "../../device-link/index";
 export { ImageProcessingDialog } from "./stand-ins/image-processing-dialog";

@@ -13,6 +13,8 @@ export interface ProductProfile {
   machineImage: string;
   logoImage: string;
   logoLetter: string;
+  /** the default password of the machine's Wi-Fi hotspot, shown in the connection guide */
+  hotspotPassword: string;
 }
 
 export const rendererProductProfile: Readonly<ProductProfile> = Object.freeze({
@@ -26,6 +28,7 @@ export const rendererProductProfile: Readonly<ProductProfile> = Object.freeze({
   machineImage: "./machine.png",
   logoImage: "./logo.png",
   logoLetter: "L",
+  hotspotPassword: "59037162",
 });
 
 export const appVersion = "0.1.43";

@@ -66,7 +66,11 @@ describe("job entry", () => {
   it.each([
     ["running", "connected", "running", { pauseAllowed: true, stopAllowed: true, resumeAllowed: false }],
     ["pausing", "connected", "running", { pauseAllowed: false, stopAllowed: true, resumeAllowed: false }],
-    ["running", "disconnected", "running", { pauseAllowed: false, stopAllowed: false, resumeAllowed: false }],
+    ["running", "disconnected", "running", { pauseAllowed: false, stopAllowed: true, resumeAllowed: false }],
+    ["previewing", "disconnected", "stopped", { pauseAllowed: false, stopAllowed: true, resumeAllowed: false }],
+    ["paused", "disconnected", "stopped", { pauseAllowed: false, stopAllowed: true, resumeAllowed: false }],
+    ["failed", "disconnected", "running", { pauseAllowed: false, stopAllowed: false, resumeAllowed: false }],
+    ["idle", "connected", "idle", { pauseAllowed: false, stopAllowed: false, resumeAllowed: false }],
     ["idle", "connected", "paused", { pauseAllowed: false, stopAllowed: true, resumeAllowed: true }],
   ] as const)("task %s, device %s, machine %s", (task, connection, machine, expected) => {
     expect(jobControlFlags(device(connection, machine), { state: task })).toMatchObject(expected);

@@ -22,21 +22,3 @@ export function setBoundaryVisible(state: WorkspaceState, _ctx: StoreContext, bo
 export function setStatusMessage(state: WorkspaceState, _ctx: StoreContext, statusMessage: string): WorkspaceState {
   return state.statusMessage === statusMessage ? state : { ...state, statusMessage };
 }
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, "0");
-}
-
-/** "lumvane-runtime-<action>-YYYY-MM-DD-HH-mm-ss.txt" in UTC. */
-export function runtimeReportFileName(action: string, nowMs: number): string {
-  const t = new Date(nowMs);
-  const stamp = [
-    String(t.getUTCFullYear()).padStart(4, "0"),
-    twoDigits(t.getUTCMonth() + 1),
-    twoDigits(t.getUTCDate()),
-    twoDigits(t.getUTCHours()),
-    twoDigits(t.getUTCMinutes()),
-    twoDigits(t.getUTCSeconds()),
-  ].join("-");
-  return `lumvane-runtime-${action}-${stamp}.txt`;
-}

@@ -1,6 +1,7 @@
 // Values derived from the state, recomputed by the hook when what they read changes.
 import type { Layer, LayerParameters, WorkspaceObject } from "../../shared/design-types";
 import type { WorkArea } from "../../shared/device-types";
+import { layerParametersOf } from "../model/records";
 import type { MaterialPreset } from "./services";
 import { primaryObject, type JobScope, type WorkspaceState } from "./state";
 
@@ -28,14 +29,7 @@ export function activeMaterial(state: WorkspaceState, materials: readonly Materi
 export function selectedParameters(state: WorkspaceState): LayerParameters {
   const layer = selectedLayer(state);
   if (!layer) return { mode: "fill", power: 0, speed: 0, passes: 1, airAssistEnabled: false, airAssistPower: 0 };
-  return {
-    mode: layer.mode,
-    power: layer.power,
-    speed: layer.speed,
-    passes: layer.passes,
-    airAssistEnabled: layer.airAssistEnabled ?? false,
-    airAssistPower: layer.airAssistPower ?? 0,
-  };
+  return layerParametersOf(layer);
 }
 
 export function rasterInfo(object: WorkspaceObject | undefined): RasterInfo | undefined {

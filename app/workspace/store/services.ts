@@ -2,7 +2,7 @@
 // real ones come from app/home, app/import and app/device-link; tests use the fakes beside this.
 import type { Layer, VectorPath, WorkspaceObject } from "../../shared/design-types";
 import type { GrblProbeReport } from "../../shared/desktop-bridge-api";
-import type { BoundsWithSize, DeviceSettings, FirmwareInfo, RotarySettings } from "../../shared/device-types";
+import type { BoundsWithSize, DeviceCapabilities, DeviceSettings, FirmwareInfo, RotarySettings } from "../../shared/device-types";
 import type { SerialPortInfo } from "../../shared/grbl-serial";
 
 // ---- catalogs (app/home) ----
@@ -69,6 +69,8 @@ export interface TaskState {
   message: string;
   label?: string;
   error?: string | null;
+  /** the job's id while a job exists */
+  activeJobId?: string | null;
   startedAt?: string | null;
   estimatedSeconds?: number | null;
   progressPercent?: number;
@@ -83,7 +85,9 @@ export interface DeviceStatus {
   firmwareInfo: FirmwareInfo;
   workArea: { label: string; width: number; height: number };
   lastError: string | null;
-  capabilities?: Record<string, boolean>;
+  capabilities: DeviceCapabilities;
+  /** set only when the shell runs its simulated controller */
+  simulated?: true;
 }
 
 export interface JobPreview {
@@ -164,6 +168,8 @@ export interface JobControlOptions {
   mapDeviceForPayload(device: DeviceStatus): DeviceStatus;
   previewOriginMode: "top-left" | "center";
   rotary: RotarySettings;
+  /** the tracer the line-art pre-pass uses (WorkspaceServices.convertImageToLineArt) */
+  convertImageToLineArt?(object: WorkspaceObject): Promise<LineArtResult>;
 }
 
 export interface JobControl {
@@ -173,6 +179,10 @@ export interface JobControl {
   canStart: boolean;
   previewConfirmed: boolean;
   runtimeReport: RuntimeReport | null | undefined;
+  /** the runtime report's text, or the empty text */
+  runtimeReportText: string;
+  /** reads the device status again; never fails */
+  refreshDeviceStatus(): Promise<DeviceStatus>;
   previewBoundary(): Promise<boolean>;
   startJob(): Promise<boolean>;
   stopJob(): Promise<boolean>;

@@ -192,6 +192,20 @@ describe("device link", () => {
     expect(exportDiagnosticsReport).toHaveBeenCalledWith({ suggestedName: "lumvane-runtime-start-job-2027-01-01-05-00-00.txt", report: "log" });
     expect(h.store().flashMessage).toBe("Runtime log exported");
   });
+
+  it.each([
+    ["shows a failed write, which the shell answers as canceled", { canceled: true, error: "EACCES: permission denied" }, "EACCES: permission denied"],
+    ["says nothing for a plain cancel", { canceled: true }, ""],
+  ])("exporting the runtime log %s", async (_name, answer, flash) => {
+    const h = harness();
+    h.services.desktopBridge = { exportDiagnosticsReport: vi.fn(async () => answer) };
+    h.script.job = { ...h.script.job, runtimeReport: { action: "stop-job", status: "fail", reportText: "log" } };
+    h.view.rerender();
+    await act(async () => {
+      expect(await h.store().handleExportRuntimeDiagnostics()).toEqual(answer);
+    });
+    expect(h.store().flashMessage).toBe(flash);
+  });
 });
 
 describe("estimatedMinutesOf", () => {

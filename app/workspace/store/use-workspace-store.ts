@@ -153,6 +153,7 @@ export function useWorkspaceStore(services: WorkspaceServices): WorkspaceStore {
     mapDeviceForPayload,
     previewOriginMode: settings.settings.originMode ?? "top-left",
     rotary: settings.settings.rotary,
+    convertImageToLineArt: services.convertImageToLineArt,
   });
   const device = useMemo(() => mapDeviceForPayload(job.device), [mapDeviceForPayload, job.device]);
 

@@ -5,13 +5,8 @@ import type { DeviceSettings, RotarySettings } from "../../shared/device-types";
 import type { CropBox } from "../model/geometry";
 import * as create from "./create-actions";
 import * as design from "./design-actions";
-import {
-  clearStatusMessage,
-  noteImportedDeviceSettings,
-  runtimeReportFileName,
-  setBoundaryVisible,
-  setStatusMessage,
-} from "./device-notices";
+import { runtimeReportFileName } from "../../device-link/report-file-names";
+import { clearStatusMessage, noteImportedDeviceSettings, setBoundaryVisible, setStatusMessage } from "./device-notices";
 import * as edit from "./edit-actions";
 import type { WorkspaceCore } from "./external-store";
 import { importFiles } from "./import-files";
@@ -224,9 +219,10 @@ export function createWorkspaceActions(core: WorkspaceCore, live: () => LiveDevi
           suggestedName: runtimeReportFileName(report.action, core.getContext().now()),
           report: report.reportText,
         });
-        if (answer && typeof answer === "object" && (answer as { canceled?: unknown }).canceled === false) {
-          message("Runtime log exported");
-        }
+        const record = answer && typeof answer === "object" ? (answer as { canceled?: unknown; error?: unknown }) : {};
+        if (record.canceled === false) message("Runtime log exported");
+        // The shell answers a failed write as canceled with its error; a plain cancel says nothing.
+        else if (typeof record.error === "string" && record.error !== "") message(record.error);
         return answer;
       } catch (failure) {
         side.log("failed to export runtime log", failure);

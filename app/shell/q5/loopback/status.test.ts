@@ -73,6 +73,19 @@ describe("the hops' normalisers", () => {
   it.each(cases)("$hop: $name", ({ raw, hop, expected }) => {
     expect(normalizeStatusRecord(raw, HOPS[hop])).toMatchObject(expected);
   });
+
+  it.each<[unknown, boolean]>([
+    [{ simulated: true }, true],
+    [{ simulated: "true" }, false],
+    [{ simulated: 1 }, false],
+    [{}, false],
+  ])("every hop passes on the simulated controller's mark %j only when it is exactly true", (raw, kept) => {
+    for (const options of Object.values(HOPS)) {
+      const status = normalizeStatusRecord(raw, options);
+      if (kept) expect(status.simulated).toBe(true);
+      else expect(status).not.toHaveProperty("simulated");
+    }
+  });
 });
 
 describe("status copies", () => {

@@ -140,6 +140,8 @@ export function normalizeStatusRecord(raw: unknown, options: StatusNormalizerOpt
     workArea: { width: sizeOrDefault(field(workArea, "width")), height: sizeOrDefault(field(workArea, "height")) },
     lastError: errorTextOf(firstPresent([r.lastError, r.error])),
     capabilities: present(capabilities) ? normalizeCapabilities(capabilities) : { ...options.capabilitiesWhenAbsent },
+    // The window tells the simulated controller apart from a machine by this mark.
+    ...(r.simulated === true ? { simulated: true as const } : {}),
   };
 }
 
@@ -162,6 +164,7 @@ export type StatusPatch = {
   workArea?: Partial<WorkArea>;
   lastError?: string | null;
   capabilities?: Partial<DeviceCapabilities>;
+  simulated?: true;
   updatedAt?: string;
   lastPreview?: unknown;
 };

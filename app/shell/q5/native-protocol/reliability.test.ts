@@ -1,7 +1,8 @@
 // Reliability of the protocol client against the fake GRBL controller: a fault is injected at a
 // random line of a job or a frame, or while a pause or a resume runs, and afterwards the safety
-// invariants must hold and the next job must work.
-import { describe, it, expect, afterEach } from "vitest";
+// invariants must hold and the next job must work. The in-process rigs run on virtual time; the
+// TCP and pty roads go through the operating system and run on real time.
+import { describe, it, expect, afterEach, beforeEach } from "vitest";
 import {
   createFakeGrbl,
   GARBAGE_BYTES,
@@ -18,6 +19,7 @@ import { createRig, jobRequest, movesProgram, stubCompiler, testRuntimeConfig, T
 import { createQ5ProtocolClient } from "./client/index";
 import { envFromRecord } from "../../../shared/env-source";
 import { DEFAULT_GRBL_SERIAL_BUFFER_BYTES, DEFAULT_GRBL_SERIAL_MAX_IN_FLIGHT } from "./runtime-config";
+import { createVirtualClock, type VirtualClock } from "../../../../test-support/virtual-clock";
 
 const T = 250;
 const B = DEFAULT_GRBL_SERIAL_BUFFER_BYTES;
@@ -29,7 +31,35 @@ const CONTROL_LINES = new Set(["M5", "$X"]);
 /** Liveness bound of any one operation here (the longest wait of the client is the idle wait). */
 const OPERATION_BOUND_MS = 9000;
 
+/** How the tests let time pass: the rigs' virtual clock, or real time on the roads through the system. */
+type Time = Pick<VirtualClock, "until" | "run" | "now" | "setTimeout">;
+
+const realTime: Time = {
+  now: () => performance.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  async until(test, limitMs = 3000) {
+    const started = performance.now();
+    while (!test()) {
+      if (performance.now() - started > limitMs) throw new Error("condition not met in time");
+      await new Promise((r) => setTimeout(r, 2));
+    }
+  },
+  run(pending, limitMs = OPERATION_BOUND_MS) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error("operation did not end within its bound")), limitMs);
+    });
+    return Promise.race([pending, bound]).finally(() => clearTimeout(timer));
+  },
+};
+
+let clock: VirtualClock;
+let time: Time;
 const rigs: Rig[] = [];
+beforeEach(() => {
+  clock = createVirtualClock();
+  time = clock;
+});
 afterEach(() => {
   for (const rig of rigs.splice(0)) rig.fake.dispose();
 });
@@ -51,17 +81,16 @@ interface Settled {
 
 /** Runs an operation and records how it ended; fails the test when it outlives its bound. */
 function track(operation: () => Promise<unknown>): Promise<Settled> {
-  const started = performance.now();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const bound = new Promise<Settled>((_, reject) => {
-    timer = setTimeout(() => reject(new Error("operation did not end within its bound")), OPERATION_BOUND_MS);
-  });
+  const started = time.now();
   const run = operation().then(
-    (value) => ({ ok: true, value, ms: performance.now() - started }),
-    (error) => ({ ok: false, error, ms: performance.now() - started }),
+    (value) => ({ ok: true, value, ms: time.now() - started }),
+    (error) => ({ ok: false, error, ms: time.now() - started }),
   );
-  return Promise.race([run, bound]).finally(() => clearTimeout(timer));
+  return time.run(run, OPERATION_BOUND_MS, "operation did not end within its bound");
 }
+
+/** Awaits a step that must succeed, letting time pass meanwhile. */
+const step = <V>(pending: Promise<V>) => time.run(pending, OPERATION_BOUND_MS, "step did not end within its bound");
 
 function expectErrorRecord(settled: Settled): void {
   if (settled.ok) return;
@@ -77,16 +106,11 @@ function expectOutcome(settled: Settled, expected: "ok" | readonly string[]): vo
   else expect(allowed, settled.error!.message).toContain(settled.error!.code);
 }
 
-const until = async (test: () => boolean, timeoutMs = 3000) => {
-  const started = Date.now();
-  while (!test()) {
-    if (Date.now() - started > timeoutMs) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 2));
-  }
-};
+const until = (test: () => boolean, timeoutMs = 3000) => time.until(test, timeoutMs, "condition not met in time");
 
 function makeRig(switches: Partial<FaultSwitches> = {}): Rig {
   const rig = createRig({
+    clock,
     fake: { timeScale: 0.5, faults: switches },
     programs: { job: PROGRAM, frame: FRAME },
     client: { timeoutMs: T },
@@ -136,7 +160,7 @@ async function expectNextJobWorks(rig: Rig) {
   await until(() => fake.isSettled(), 8000);
   const connected = await track(() => client.connectDevice({ path: TEST_PATH }));
   expectOutcome(connected, "ok");
-  const status = await client.readStatus();
+  const status = await step(client.readStatus());
   if (status.parsedMachineState !== "idle") {
     const recovered = await track(() => client.recoverController({ unlock: true }));
     expectOutcome(recovered, "ok");
@@ -148,7 +172,7 @@ async function expectNextJobWorks(rig: Rig) {
   const frame = await track(() => client.sendPreviewFrame({ jobId: "project-1" }));
   expectOutcome(frame, "ok");
   expect(fake.laser().on).toBe(false);
-  await client.disconnectDevice();
+  await step(client.disconnectDevice());
   fake.assertHealthy();
 }
 
@@ -287,12 +311,19 @@ const FAULTS: Fault[] = [
 
 const ackTimeout = (context: "job" | "frame") => (context === "job" ? 2 * T : T);
 
+/** Polls on the rig's own clock, so the release waits on no test step. */
+function whenever(fired: () => boolean, within: number, action: () => void): void {
+  const deadline = time.now() + within;
+  const check = () => {
+    if (fired()) action();
+    else if (time.now() < deadline) time.setTimeout(check, 2);
+  };
+  check();
+}
+
 function armStallRelease(fake: FakeGrbl, fault: Fault): void {
   const later = (fired: () => boolean, ms: number, release: () => void) =>
-    void until(fired, 8000)
-      .then(() => new Promise((r) => setTimeout(r, ms)))
-      .then(release)
-      .catch(() => undefined);
+    whenever(fired, 8000, () => time.setTimeout(release, ms));
   if (fault.releaseStallMs) later(() => fake.faults.stallMotion, fault.releaseStallMs, () => fake.setFaults({ stallMotion: false }));
   if (fault.releaseSlowMotionMs) {
     later(() => fake.faults.motionSlowdown !== 1, fault.releaseSlowMotionMs, () => fake.setFaults({ motionSlowdown: 1 }));
@@ -302,7 +333,7 @@ function armStallRelease(fake: FakeGrbl, fault: Fault): void {
 describe.each(FAULTS.map((fault, index) => [fault.name, fault, index] as const))("fault: %s", (_name, fault, index) => {
   it("at a random line of a job", async () => {
     const rig = makeRig();
-    await rig.client.connectDevice({ path: TEST_PATH });
+    await step(rig.client.connectDevice({ path: TEST_PATH }));
     const k = seededRandom(1000 + index)(1, PROGRAM.length);
     const mark = rig.fake.mark();
     if (fault.switches) rig.fake.setFaults(fault.switches);
@@ -317,7 +348,7 @@ describe.each(FAULTS.map((fault, index) => [fault.name, fault, index] as const))
 
   it("at a random line of a frame", async () => {
     const rig = makeRig();
-    await rig.client.connectDevice({ path: TEST_PATH });
+    await step(rig.client.connectDevice({ path: TEST_PATH }));
     const k = seededRandom(2000 + index)(1, FRAME.length);
     const mark = rig.fake.mark();
     if (fault.switches) rig.fake.setFaults(fault.switches);
@@ -331,7 +362,7 @@ describe.each(FAULTS.map((fault, index) => [fault.name, fault, index] as const))
 
   it.runIf((!!fault.inject || !!fault.switches) && !fault.noPause)("while a pause runs", async () => {
     const rig = makeRig(fault.switches);
-    await rig.client.connectDevice({ path: TEST_PATH });
+    await step(rig.client.connectDevice({ path: TEST_PATH }));
     const k = seededRandom(3000 + index)(5, 30);
     const mark = rig.fake.mark();
     const job = track(() => rig.client.startJob(jobRequest()));
@@ -351,7 +382,7 @@ describe.each(FAULTS.map((fault, index) => [fault.name, fault, index] as const))
 
   it.runIf((!!fault.inject || !!fault.switches) && !fault.noPause)("while a resume runs", async () => {
     const rig = makeRig(fault.switches);
-    await rig.client.connectDevice({ path: TEST_PATH });
+    await step(rig.client.connectDevice({ path: TEST_PATH }));
     const k = seededRandom(4000 + index)(5, 30);
     const mark = rig.fake.mark();
     const job = track(() => rig.client.startJob(jobRequest()));
@@ -371,7 +402,7 @@ describe.each(FAULTS.map((fault, index) => [fault.name, fault, index] as const))
 // ---- overlapping calls ---------------------------------------------------
 
 async function runningJob(rig: Rig, lines = 10) {
-  await rig.client.connectDevice({ path: TEST_PATH });
+  await step(rig.client.connectDevice({ path: TEST_PATH }));
   const mark = rig.fake.mark();
   const job = track(() => rig.client.startJob(jobRequest()));
   await until(() => rig.fake.receivedLines(mark).length >= lines);
@@ -422,9 +453,9 @@ describe("overlapping calls", () => {
 
   it("two status reads share one query on the wire", async () => {
     const rig = makeRig();
-    await rig.client.connectDevice({ path: TEST_PATH });
+    await step(rig.client.connectDevice({ path: TEST_PATH }));
     const mark = rig.fake.mark();
-    const [a, b] = await Promise.all([rig.client.readStatus(), rig.client.readStatus()]);
+    const [a, b] = await step(Promise.all([rig.client.readStatus(), rig.client.readStatus()]));
     expect(rig.fake.receivedRealtime(mark)).toEqual([0x3f]);
     expect(a.rawResult.line).toBe(b.rawResult.line);
     await expectNextJobWorks(rig);
@@ -453,7 +484,7 @@ describe("overlapping calls", () => {
 
   it("a recovery during a frame is refused as busy", async () => {
     const rig = makeRig({ ackDelayMs: 20 });
-    await rig.client.connectDevice({ path: TEST_PATH });
+    await step(rig.client.connectDevice({ path: TEST_PATH }));
     const mark = rig.fake.mark();
     const frame = track(() => rig.client.sendPreviewFrame({ jobId: "project-1" }));
     await until(() => rig.fake.receivedLines(mark).length >= 2);
@@ -466,7 +497,7 @@ describe("overlapping calls", () => {
   it("a second start during the first job's clean-up is refused", async () => {
     // Slow acknowledgements keep the first job's last lines and its "M5" in flight.
     const rig = makeRig({ ackDelayMs: 15 });
-    await rig.client.connectDevice({ path: TEST_PATH });
+    await step(rig.client.connectDevice({ path: TEST_PATH }));
     const mark = rig.fake.mark();
     const first = track(() => rig.client.startJob(jobRequest()));
     await until(() => rig.fake.receivedLines(mark).length >= PROGRAM.length);
@@ -501,6 +532,10 @@ function roadClient(timeoutMs = T) {
 }
 
 describe("Wi-Fi road over TCP on 127.0.0.1", () => {
+  beforeEach(() => {
+    time = realTime;
+  });
+
   it("checks the identity, streams a job exactly, survives a dropped connection and reconnects", async () => {
     const fake = createFakeGrbl({ timeScale: 0.5, identity: "LUMVANE_K4-0012" });
     rigs.push({ fake } as Rig);
@@ -546,6 +581,10 @@ describe("Wi-Fi road over TCP on 127.0.0.1", () => {
 });
 
 describe("serial road over a socat pty pair", () => {
+  beforeEach(() => {
+    time = realTime;
+  });
+
   it("streams a job exactly, stops one at a random line, and runs the next", async () => {
     const fake = createFakeGrbl({ timeScale: 0.5 });
     rigs.push({ fake } as Rig);
@@ -580,7 +619,7 @@ describe("serial road over a socat pty pair", () => {
 describe("a board that resets when its port opens", () => {
   it("misses the first status query and answers a repeated one within the handshake", async () => {
     // T = 1500: the handshake repeats "?" every 500 ms; the board is deaf for 700 ms.
-    const rig = createRig({ fake: { timeScale: 0.5, faults: { bootMs: 700 } }, programs: { job: PROGRAM }, client: { timeoutMs: 1500 } });
+    const rig = createRig({ clock, fake: { timeScale: 0.5, faults: { bootMs: 700 } }, programs: { job: PROGRAM }, client: { timeoutMs: 1500 } });
     rigs.push(rig);
     const connected = await track(() => rig.client.connectDevice({ path: TEST_PATH }));
     expectOutcome(connected, "ok");

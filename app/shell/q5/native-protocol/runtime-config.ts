@@ -13,7 +13,7 @@ import {
   toDecimalNumber,
   type EnvSource,
 } from "../../../shared/env-source";
-import { readDeviceSettingsSync } from "../../device-settings";
+import { readDeviceSettingsSync, readDeviceSettingsSyncWith } from "../../device-settings";
 
 export type LaserMode = "M3" | "M4";
 
@@ -143,7 +143,9 @@ function readStored(readSettings: () => DeviceSettings | null): DeviceSettings |
 /** Built afresh on every call from the settings file and the environment; never fails. */
 export function getRuntimeConfig(options: RuntimeConfigOptions = {}): RuntimeConfig {
   const env = options.env ?? processEnvSource;
-  const stored = readStored(options.readSettings ?? readDeviceSettingsSync);
+  // The settings' own defaults come from the environment too: a given one decides for both.
+  const readSettings = options.readSettings ?? (options.env ? () => readDeviceSettingsSyncWith(env) : readDeviceSettingsSync);
+  const stored = readStored(readSettings);
   const names = RUNTIME_ENV;
   const builtIn = RUNTIME_BUILT_IN;
 

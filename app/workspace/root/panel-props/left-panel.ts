@@ -1,7 +1,7 @@
 // What the root hands to the left panel with its section rail and what it calls back.
 import type { Layer, Point, TextStyle, WorkspaceObject } from "../../../shared/design-types";
 import type { StarterTemplate } from "../../../home/index";
-import type { DrawingTool } from "../../canvas/CanvasStage";
+import type { DrawingTool } from "../../canvas/canvas-props";
 import type { ObjectPatch } from "../../store/edit-actions";
 import type { MaterialPreset } from "../../store/services";
 import type { LeftPanelSection } from "../../store/state";

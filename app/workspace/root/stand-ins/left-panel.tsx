@@ -1,6 +1,7 @@
 // A small stand-in for the left panel with its section rail, with the props the real one takes.
+import { CloseIcon } from "../../icons/index";
 import type { LeftPanelProps } from "../panel-props/left-panel";
-import type { DrawingTool } from "../../canvas/CanvasStage";
+import type { DrawingTool } from "../../canvas/canvas-props";
 import type { LeftPanelSection } from "../../store/state";
 
 const zh = (language: string) => language === "zh-CN";
@@ -46,7 +47,9 @@ export function LeftPanel(props: LeftPanelProps) {
                 {preset.name}
               </button>
             ))}
-          <button type="button" onClick={props.onClosePanel} aria-label="Close panel">×</button>
+          <button type="button" onClick={props.onClosePanel} aria-label="Close panel">
+            <CloseIcon />
+          </button>
         </div>
       )}
     </aside>

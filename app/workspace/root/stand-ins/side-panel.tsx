@@ -13,6 +13,8 @@ export function WorkspaceSidePanel(props: WorkspaceSidePanelProps) {
       <section className="side-job">
         <span>{props.preview.sizeLabel}</span>
         {props.flashMessage && <p role="status">{props.flashMessage}</p>}
+        <progress aria-label="Job progress" data-task-state={props.task.state} max={100} value={props.task.progressPercent ?? 0} />
+        {props.runtimeDiagnostics && <pre aria-label="Runtime report">{props.runtimeDiagnostics.reportText}</pre>}
         {props.startDisabled && props.startBlockReason && <p className="block-reason">{props.startBlockReason}</p>}
         {!props.suppressJobControls && (
           <div className="job-row">

@@ -3,20 +3,16 @@
 import { createTemplateObject, materialPresets } from "../../../home/index";
 import { createCanvasTextMeasurer } from "../../model/canvas-text-measurer";
 import type { MaterialPreset, WorkspaceServices } from "../../store/index";
-import { resolveDeviceModel } from "./device-model";
-import { useBridgeDeviceSettings } from "./device-settings";
+import { buildJobPreview, evaluatePreflight, resolveDeviceModel, useDeviceSettings } from "../../../device-link";
 import { importPictureFile } from "./importer";
-import { buildJobPreview, evaluatePreflight } from "./job-checks";
-import { resolveAdapterMode, selectDeviceAdapter, useDisconnectedJobControl } from "./job-control";
+import { createJobControlServices } from "./job-control";
 import { convertImageToLineArt } from "./tracer";
 
 export function createWindowServices(): WorkspaceServices {
   const measurer = createCanvasTextMeasurer();
   return {
-    useDeviceSettings: useBridgeDeviceSettings,
-    useJobControl: useDisconnectedJobControl,
-    resolveAdapterMode,
-    selectDeviceAdapter,
+    useDeviceSettings: () => useDeviceSettings(),
+    ...createJobControlServices(),
     resolveDeviceModel,
     buildJobPreview,
     evaluatePreflight,

@@ -1,40 +1,26 @@
-// The job control until the device link lands: a device that stays disconnected and refuses every
-// action, and the adapter choice it would use.
-import { useMemo, useState } from "react";
-import type { DeviceStatus, JobControl, JobControlOptions } from "../../store/index";
-import { rendererProductProfile } from "../product-profile";
+// The device link's job control over the window's two adapters: the one real adapter on the local
+// service, reached with the desktop bridge's token, and the simulated one.
+import {
+  createDeviceAdapters,
+  pageLocalServiceUrl,
+  resolveAdapterMode,
+  useJobControl,
+  type DeviceAdapter,
+} from "../../../device-link";
+import { desktopBridge } from "../../desktop-bridge";
+import type { JobControl, JobControlOptions, WorkspaceServices } from "../../store/index";
 
-const busyStates = new Set(["validating", "previewing", "queued", "uploading", "running", "pausing", "paused"]);
+type JobControlServices = Pick<WorkspaceServices, "resolveAdapterMode" | "selectDeviceAdapter" | "useJobControl">;
 
-export function useDisconnectedJobControl(options: JobControlOptions): JobControl {
-  const [device] = useState<DeviceStatus>(() => ({
-    deviceId: rendererProductProfile.deviceId,
-    name: rendererProductProfile.deviceName,
-    connectionState: "disconnected",
-    machineState: "idle",
-    firmwareInfo: { controller: `${rendererProductProfile.deviceModel} Controller`, version: "" } as DeviceStatus["firmwareInfo"],
-    workArea: { label: "", width: 80, height: 80 },
-    lastError: null,
-  }));
-  const task = useMemo(() => ({ state: "idle" as const, message: "Ready" }), []);
-  const preflight = options.buildPreflight(device);
+export function createJobControlServices(): JobControlServices {
+  const adapters = createDeviceAdapters({
+    endpoint: pageLocalServiceUrl(typeof document === "undefined" ? undefined : document),
+    bridge: desktopBridge,
+  });
   return {
-    device,
-    task,
-    preflight,
-    canStart: preflight.canStart && !busyStates.has(task.state),
-    previewConfirmed: false,
-    runtimeReport: null,
-    previewBoundary: async () => false,
-    startJob: async () => false,
-    stopJob: async () => false,
-    pauseJob: async () => false,
-    resumeJob: async () => false,
-    recoverController: async () => false,
-    applyProbeResult: () => undefined,
+    resolveAdapterMode,
+    selectDeviceAdapter: adapters.selectDeviceAdapter,
+    // The store holds the adapter as an opaque record; it is always one of these two.
+    useJobControl: (options: JobControlOptions): JobControl => useJobControl({ ...options, adapter: options.adapter as DeviceAdapter }),
   };
 }
-
-export const resolveAdapterMode = (setting?: string) => (setting === "mock" ? "mock" : "local-service");
-
-export const selectDeviceAdapter = (mode: string) => ({ mode });

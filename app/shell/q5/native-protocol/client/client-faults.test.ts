@@ -1,6 +1,7 @@
-// Faults injected at a line of a job; after each, what must always hold.
+// Faults injected at a line of a job; after each, what must always hold. On virtual time.
 import { afterEach, describe, it, expect } from "vitest";
 import type { FakeGrbl, FaultSwitches, LineFault } from "../../../../../test-support/fake-grbl/index";
+import { createVirtualClock } from "../../../../../test-support/virtual-clock";
 import { createRig, jobRequest, movesProgram, outcome, TEST_PATH } from "../../../../../test-support/protocol-client-kit";
 
 const T = 200;
@@ -49,16 +50,16 @@ const rows: Row[] = [
 
 describe.each([9, 118])("a fault at line %i", (atLine) => {
   it.each(rows)("$name", async ({ fault, switches, codes }) => {
-    const rig = createRig({ programs: { job: PROGRAM }, client: { timeoutMs: T }, fake: { onViolation: "record" } });
+    const clock = createVirtualClock();
+    const rig = createRig({ clock, programs: { job: PROGRAM }, client: { timeoutMs: T }, fake: { onViolation: "record" } });
     cleanups.push(() => rig.fake.dispose());
     const { client, fake } = rig;
-    await client.connectDevice({ path: TEST_PATH });
+    await clock.run(client.connectDevice({ path: TEST_PATH }));
     if (switches) fake.setFaults(switches);
     if (fault) fake.addLineRule({ atLine, fault });
     const mark = fake.mark();
-    const started = Date.now();
-    const result = await outcome(client.startJob(jobRequest()));
-    expect(Date.now() - started).toBeLessThan(15_000);
+    // Every fault ends the job within its bound.
+    const result = await clock.run(outcome(client.startJob(jobRequest())), 15_000);
     expect(codes).toContain(result.ok ? null : result.error.code);
     const sent = expectPrefixThenControl(fake, mark);
     if (result.ok) expect(sent).toBe(PROGRAM.length);
@@ -67,15 +68,15 @@ describe.each([9, 118])("a fault at line %i", (atLine) => {
     // Whatever happened, the laser ends off and the next job runs.
     fake.clearLineRules();
     fake.setFaults({ stallMotion: false, chunking: "whole", statusEveryMs: 0 });
-    await fake.whenIdle(3000).catch(() => undefined);
+    await clock.run(fake.whenIdle(3000)).catch(() => undefined);
     if (!result.ok) {
-      const status = await outcome(client.readStatus());
-      if (!status.ok) await client.connectDevice({ path: TEST_PATH });
-      await client.recoverController({ unlock: true });
+      const status = await clock.run(outcome(client.readStatus()));
+      if (!status.ok) await clock.run(client.connectDevice({ path: TEST_PATH }));
+      await clock.run(client.recoverController({ unlock: true }));
     }
     expect(fake.laser().on).toBe(false);
     const next = fake.mark();
-    await expect(client.startJob(jobRequest())).resolves.toMatchObject({ rawResult: { sentLines: PROGRAM.length } });
+    await expect(clock.run(client.startJob(jobRequest()))).resolves.toMatchObject({ rawResult: { sentLines: PROGRAM.length } });
     expect(fake.receivedLines(next)).toEqual([...PROGRAM, "M5"]);
     expect(fake.violations).toEqual([]);
   });
@@ -88,16 +89,17 @@ describe("a job started right after acknowledgement time-outs", () => {
     ["at once, while the replies are still owed", false],
     ["after the owed replies came in", true],
   ])("%s, streams within the budget and exactly once", async (_name, waitForReplies) => {
-    const rig = createRig({ programs: { job: PROGRAM }, client: { timeoutMs: T }, fake: { onViolation: "record" } });
+    const clock = createVirtualClock();
+    const rig = createRig({ clock, programs: { job: PROGRAM }, client: { timeoutMs: T }, fake: { onViolation: "record" } });
     cleanups.push(() => rig.fake.dispose());
     const { client, fake } = rig;
-    await client.connectDevice({ path: TEST_PATH });
+    await clock.run(client.connectDevice({ path: TEST_PATH }));
     fake.addLineRule({ atLine: 9, fault: { kind: "late-ok", ms: 12 * T } });
-    const failed = await outcome(client.startJob(jobRequest()));
+    const failed = await clock.run(outcome(client.startJob(jobRequest())));
     expect(failed).toMatchObject({ ok: false, error: { code: "GRBL_ACK_TIMEOUT" } });
-    if (waitForReplies) await fake.whenIdle(20 * T);
+    if (waitForReplies) await clock.run(fake.whenIdle(20 * T));
     const next = fake.mark();
-    const result = await outcome(client.startJob(jobRequest()));
+    const result = await clock.run(outcome(client.startJob(jobRequest())));
     expect(result).toMatchObject({ ok: true, value: { rawResult: { sentLines: PROGRAM.length } } });
     expect(fake.receivedLines(next)).toEqual([...PROGRAM, "M5"]);
     expect(fake.violations).toEqual([]);

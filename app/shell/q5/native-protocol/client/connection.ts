@@ -134,7 +134,15 @@ export function createConnection(ctx: ClientCore) {
       await delay(timers, HANDSHAKE_SETTLE_MS);
     }
     try {
-      return await ctx.queryStatus(T, { repeatEveryMs: HANDSHAKE_REPEAT_MS });
+      // An unreadable reply (noise from a board that reset on open) does not end the handshake's time.
+      const deadline = timers.now() + T;
+      for (;;) {
+        try {
+          return await ctx.queryStatus(Math.max(1, deadline - timers.now()), { repeatEveryMs: HANDSHAKE_REPEAT_MS });
+        } catch (queryError) {
+          if ((queryError as { code?: unknown }).code !== "GRBL_STATUS_UNREADABLE" || timers.now() >= deadline) throw queryError;
+        }
+      }
     } catch (queryError) {
       throw ctx.error("GRBL_NO_RESPONSE", "Serial port opened, but no GRBL response was received", 502, {
         selectedPort: state.port?.path ?? null,

@@ -3,7 +3,7 @@
 
 import type { Q5NativeProviderStatus } from "../../../../shared/device-types";
 import { CTRL_X, SAFETY_DOOR_BYTE, SPINDLE_STOP_BYTE, realtimeByte } from "./command";
-import { errorMessageOf, type ClientCore, type ControllerStatusReport } from "./core";
+import { ackWaitBoundMs, errorMessageOf, isLostStatusReply, writeBoundMs, type ClientCore, type ControllerStatusReport } from "./core";
 import { createPauseBarrier } from "./job-session";
 import type { Streaming } from "./streaming";
 import { delay } from "./timing";
@@ -45,6 +45,32 @@ export interface RecoveryResult {
 }
 
 const LASER_PROOF_POLL_MS = 40;
+/** After the sender settled, before the buffers are flushed. */
+const STOP_SETTLE_MS = 150;
+/** After the wake-up line end, before the status is asked. */
+const STOP_WAKE_MS = 200;
+
+const stopSenderWaitMs = (T: number) => Math.max(T, 3000);
+const flushBoundMs = (T: number) => Math.max(3000, T);
+const stopConfirmMs = (T: number) => Math.max(T, 1500);
+
+/**
+ * The longest a stop can take and still end with what the controller did: the sum of its own waits
+ * (reset write, sender settling, flush, wake-up write, status, the laser-off line). Whoever waits for a
+ * stop's answer must wait at least this long, or it reports a time-out for a stop that worked.
+ */
+export function stopBoundMs(T: number): number {
+  return (
+    writeBoundMs(T) +
+    stopSenderWaitMs(T) +
+    STOP_SETTLE_MS +
+    flushBoundMs(T) +
+    writeBoundMs(T) +
+    STOP_WAKE_MS +
+    stopConfirmMs(T) +
+    ackWaitBoundMs(stopConfirmMs(T), T)
+  );
+}
 
 function showsLaserOn(report: ControllerStatusReport): boolean {
   return (
@@ -73,7 +99,7 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
       const fail = (flushError: unknown) =>
         reject(ctx.error("GRBL_FLUSH_FAILED", "Failed to clear GRBL serial buffers", 502, flushError));
       // Bounded like a write: a port that never answers a flush fails it.
-      const timer = timers.setTimeout(() => fail(new Error("flush timed out")), Math.max(3000, T));
+      const timer = timers.setTimeout(() => fail(new Error("flush timed out")), flushBoundMs(T));
       try {
         port.flush!((flushError) => {
           timers.clearTimeout(timer);
@@ -121,12 +147,12 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
       if (session) {
         await ctx.waitForPromise(
           session.settled,
-          Math.max(T, 3000),
+          stopSenderWaitMs(T),
           "GRBL_JOB_CLEANUP_TIMEOUT",
           "The previous G-code sender did not stop safely",
         );
       }
-      await delay(timers, 150);
+      await delay(timers, STOP_SETTLE_MS);
       try {
         await flushSerialBuffers();
       } catch (flushError) {
@@ -134,13 +160,13 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
         throw flushError;
       }
       await ctx.writeRaw("\r\n", { drain: false });
-      await delay(timers, 200);
-      const status = await ctx.queryStatus(Math.max(T, 1500));
+      await delay(timers, STOP_WAKE_MS);
+      const status = await ctx.queryStatus(stopConfirmMs(T));
       const word = status.controllerState;
       if (!word.startsWith("Idle") && !word.startsWith("Alarm")) {
         throw ctx.error("GRBL_STOP_NOT_CONFIRMED", `Controller stopped in ${word}; restart is blocked`, 409, status);
       }
-      if (word.startsWith("Idle")) await ctx.writeAndAwaitAck("M5", Math.max(T, 1500));
+      if (word.startsWith("Idle")) await ctx.writeAndAwaitAck("M5", stopConfirmMs(T));
       state.currentActivity = null;
       state.activeJobId = null;
       const result: StopResult = {
@@ -159,7 +185,16 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
     let withoutOnSign = 0;
     let last: ControllerStatusReport | null = null;
     while (timers.now() - start < timeoutMs) {
-      const report = await ctx.queryStatus(Math.min(Math.max(T, 500), timeoutMs));
+      let report: ControllerStatusReport;
+      try {
+        report = await ctx.queryStatus(Math.min(Math.max(T, 500), timeoutMs));
+      } catch (failure) {
+        // No reply is no proof either way: ask again while the proof's time lasts.
+        if (!isLostStatusReply(failure)) throw failure;
+        log("pauseJob laser-off proof asks again", errorMessageOf(failure));
+        await delay(timers, LASER_PROOF_POLL_MS);
+        continue;
+      }
       last = report;
       const word = report.controllerState;
       if (word.startsWith("Alarm")) throw ctx.error("GRBL_ALARM", "GRBL entered Alarm state", 409, report);
@@ -360,7 +395,7 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
         throw ctx.error("GRBL_NOT_PAUSED", "The job is not safely paused", 409);
       }
       const wait = Math.max(T, 1500);
-      const report = await ctx.queryStatus(wait);
+      const report = await ctx.queryStatusAgain(wait, () => streaming.isCurrentJobSession(session) && !session.stopRequested);
       const word = report.controllerState;
       if (word.startsWith("Alarm")) {
         throw ctx.error("GRBL_ALARM", "Controller is in Alarm; recover it instead of resuming", 409, report);

@@ -193,13 +193,18 @@ describe("acknowledgements", () => {
       expect(core.acks.size).toBe(0);
     });
 
-    it("fails with the time-out when the controller does not answer either", async () => {
+    it("fails with the time-out when the controller does not answer either, after asking three times more", async () => {
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
       const port = createScriptedPort();
       const core = await openCore(port, { timeoutMs: 200 });
-      const line = outcome(core.writeAndAwaitAck("G1 X5"));
-      await vi.advanceTimersByTimeAsync(400);
+      let settled = false;
+      const line = outcome(core.writeAndAwaitAck("G1 X5")).finally(() => (settled = true));
+      // The line's own time-out, then four status queries one time-out apart.
+      await vi.advanceTimersByTimeAsync(200 + 4 * 200 - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
       expect(await line).toMatchObject({ ok: false, error: { code: "GRBL_ACK_TIMEOUT", status: 504 } });
+      expect(port.realtime().filter((byte) => byte === 0x3f)).toHaveLength(4);
     });
   });
 
@@ -265,9 +270,77 @@ describe("reply count resync before a new program", () => {
     expect(await settled).toEqual({ ok: true, value: true });
     expect(port.realtime()).toContain(0x18);
     expect(core.state.owedReplies).toBe(0);
+    port.reply("Grbl 1.1h ['$' for help]");
     const next = core.writeAndAwaitAck("G1 X2");
     port.reply("ok");
     await expect(next).resolves.toEqual({ ok: true });
+  });
+});
+
+describe("the boundary of a soft reset on a slow link", () => {
+  const BANNER = "Grbl 1.1h ['$' for help]";
+  const asked = (port: ReturnType<typeof createScriptedPort>) => port.realtime().filter((byte) => byte === 0x3f).length;
+
+  /** A core that has just written a soft reset while a line (and maybe a status query) waited. */
+  async function justReset(options: { queryBefore?: boolean } = {}) {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const port = createScriptedPort();
+    const core = await openCore(port, { timeoutMs: 1000 });
+    const before = outcome(core.writeAndAwaitAck("G1 X1"));
+    const pending = options.queryBefore ? outcome(core.queryStatus()) : null;
+    await flushIo();
+    await core.writeRaw(Buffer.from([0x18]), { drain: true });
+    core.failWaitsOfReset();
+    expect(await before).toMatchObject({ ok: false, error: { code: "GRBL_CONTROLLER_RESET" } });
+    return { port, core, pending };
+  }
+
+  it("an 'ok' still on its way from before the reset does not acknowledge a line sent after it", async () => {
+    const { port, core } = await justReset();
+    let done = false;
+    const after = core.writeAndAwaitAck("G1 X2").then(() => (done = true));
+    port.reply("ok");
+    await flushIo();
+    expect(done).toBe(false);
+    port.reply(BANNER, "ok");
+    await after;
+    expect(core.acks.size).toBe(0);
+  });
+
+  it("a report from before the reset answers nothing; the banner asks the pending query again", async () => {
+    const { port, pending } = await justReset({ queryBefore: true });
+    const before = asked(port);
+    port.reply("<Run|WPos:1,1,0|FS:600,500|A:S>");
+    await flushIo();
+    port.reply(BANNER);
+    await flushIo();
+    expect(asked(port)).toBe(before + 1);
+    port.reply("<Idle|WPos:1,1,0|FS:0,0>");
+    expect(await pending).toMatchObject({ ok: true, value: { controllerState: "Idle" } });
+  });
+
+  it("the reset's own ALARM:3 leaves a status query asked after the reset to the report after the banner", async () => {
+    const { port, core } = await justReset();
+    const status = outcome(core.queryStatus(1500));
+    await flushIo();
+    port.reply("ALARM:3", BANNER, "[MSG:'$H'|'$X' to unlock]");
+    await flushIo();
+    port.reply("<Alarm|WPos:1,1,0|FS:0,0>");
+    expect(await status).toMatchObject({ ok: true, value: { controllerState: "Alarm" } });
+  });
+
+  it("without a banner the window ends after one protocol time-out and the pending query is asked again", async () => {
+    const { port, core } = await justReset();
+    const status = outcome(core.queryStatus(3000));
+    await vi.advanceTimersByTimeAsync(999);
+    port.reply("<Run|WPos:1,1,0|FS:600,500>");
+    await flushIo();
+    const before = asked(port);
+    await vi.advanceTimersByTimeAsync(1);
+    await flushIo();
+    expect(asked(port)).toBe(before + 1);
+    port.reply("<Idle|WPos:1,1,0|FS:0,0>");
+    expect(await status).toMatchObject({ ok: true, value: { controllerState: "Idle" } });
   });
 });
 

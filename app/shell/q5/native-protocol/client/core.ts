@@ -160,6 +160,25 @@ export function isProtocolError(error: unknown): error is ProtocolError {
   return !!error && typeof error === "object" && typeof (error as ProtocolError).code === "string";
 }
 
+/** A status query that got no reply, or one that could not be read: asking again may get one. */
+export function isLostStatusReply(failure: unknown): boolean {
+  return isProtocolError(failure) && (failure.code === "GRBL_STATUS_TIMEOUT" || failure.code === "GRBL_STATUS_UNREADABLE");
+}
+
+/** How often a lost or unreadable status reply is asked for again before the wait gives up. */
+export const STATUS_REASKS = 3;
+
+/**
+ * The longest an acknowledgement of `timeoutMs` can wait and still be answered by an idle controller:
+ * its timer, the status queries asked when it fires, and the one grace after an Idle report.
+ */
+export function ackWaitBoundMs(timeoutMs: number, T: number): number {
+  return timeoutMs + (1 + STATUS_REASKS) * T + Math.min(T, IDLE_GRACE_MS);
+}
+
+/** The longest a raw write may take before it fails. */
+export const writeBoundMs = (T: number) => Math.max(3000, T);
+
 export type ClientCore = ReturnType<typeof createClientCore>;
 
 export function createClientCore(deps: ClientDependencies) {
@@ -285,6 +304,44 @@ export function createClientCore(deps: ClientDependencies) {
     state.owedReplies = 0;
   }
 
+  // ---- the boundary of a soft reset ----
+
+  // What the controller sent before it took this client's soft reset may still be on its way
+  // (a slow link): such an "ok", error or status report belongs to the time before. The reset's
+  // banner marks where its new life begins; a controller that never sends one ends the window
+  // after a while.
+  let resetBoundary: { timer: unknown } | null = null;
+  const resetWindowMs = T;
+
+  function beginResetBoundary() {
+    endResetBoundary(false);
+    const boundary = { timer: null as unknown };
+    boundary.timer = timers.setTimeout(() => {
+      if (resetBoundary === boundary) endResetBoundary(true);
+    }, resetWindowMs);
+    resetBoundary = boundary;
+  }
+
+  /** Ends the window; a status query still pending is asked again, since its first ask may have met the reset. */
+  function endResetBoundary(askAgain: boolean) {
+    const boundary = resetBoundary;
+    if (!boundary) return;
+    resetBoundary = null;
+    timers.clearTimeout(boundary.timer);
+    if (askAgain && pendingStatus && isOpen()) {
+      const pending = pendingStatus;
+      writeRaw(Buffer.from("?"), { drain: true }).catch((writeError) => {
+        if (pendingStatus === pending) settleStatus({ error: writeError });
+      });
+    }
+  }
+
+  const fromBeforeReset = (line: string) => {
+    if (!resetBoundary) return false;
+    log("reply from before the reset ignored", line);
+    return true;
+  };
+
   // ---- line dispatch ----
 
   function handleIncomingLine(rawLine: string) {
@@ -294,6 +351,7 @@ export function createClientCore(deps: ClientDependencies) {
     const parsed = parseControllerLine(line);
     switch (parsed.kind) {
       case "status": {
+        if (fromBeforeReset(line)) return;
         const fields = parsed.fields;
         if (fields) {
           state.controllerState = fields.state;
@@ -303,15 +361,28 @@ export function createClientCore(deps: ClientDependencies) {
         settleStatus({ report: buildReport(line, fields) });
         return;
       }
+      case "garbled-status":
+        if (fromBeforeReset(line)) return;
+        // Ends the query it was meant to answer: "?" goes out again only once none is pending.
+        settleStatus({
+          error: error("GRBL_STATUS_UNREADABLE", "GRBL status report could not be read", 502, {
+            command: "?",
+            line,
+            lastSentCommand: state.lastSentCommand,
+          }),
+        });
+        return;
       case "banner":
         state.controllerVersion = line;
         state.controllerState = "Idle";
         state.lastError = null;
         // A banner means the controller restarted and dropped its receive buffer.
         resetOwed();
+        endResetBoundary(true);
         pendingCommand?.lines.push(line);
         return;
       case "ok":
+        if (fromBeforeReset(line)) return;
         if (absorbOwed()) return;
         if (pendingCommand) {
           settleCommand({ reply: { ok: true, lines: pendingCommand.lines } });
@@ -320,6 +391,7 @@ export function createClientCore(deps: ClientDependencies) {
         if (acks.acknowledgeOldest()) acknowledged += 1;
         return;
       case "error": {
+        if (fromBeforeReset(line)) return;
         state.lastError = line;
         if (absorbOwed()) return;
         const classified = classifyGrblErrorLine(line, state.controllerState);
@@ -334,15 +406,21 @@ export function createClientCore(deps: ClientDependencies) {
         );
         return;
       }
-      case "alarm":
+      case "alarm": {
         state.controllerState = "Alarm";
         state.lastError = line;
         // An alarm resets GRBL's buffers: nothing queued will be answered.
         resetOwed();
-        failAllWaits(
-          error("GRBL_ALARM", line, 409, { controllerState: state.controllerState, lastSentCommand: state.lastSentCommand }),
-        );
+        const alarm = error("GRBL_ALARM", line, 409, { controllerState: state.controllerState, lastSentCommand: state.lastSentCommand });
+        if (resetBoundary) {
+          // The reset's own report (ALARM:3 after a reset in motion): the status asked for still comes.
+          settleCommand({ error: alarm });
+          acks.rejectAll(alarm);
+          return;
+        }
+        failAllWaits(alarm);
         return;
+      }
       case "other":
         pendingCommand?.lines.push(line);
         return;
@@ -372,6 +450,7 @@ export function createClientCore(deps: ClientDependencies) {
     state.currentActivity = null;
     state.activeJobId = null;
     resetOwed();
+    endResetBoundary(false);
     failAllWaits(error("GRBL_DISCONNECTED", "GRBL serial port disconnected", 409));
   }
 
@@ -440,7 +519,10 @@ export function createClientCore(deps: ClientDependencies) {
     if (!port || !port.isOpen) return Promise.reject(notConnected());
     const label = describeWrite(data);
     state.lastSentCommand = Buffer.isBuffer(data) ? data.toString("latin1") : data;
-    if (Buffer.isBuffer(data) ? data.length === 1 && data[0] === 0x18 : data === CTRL_X) resetOwed();
+    if (Buffer.isBuffer(data) ? data.length === 1 && data[0] === 0x18 : data === CTRL_X) {
+      resetOwed();
+      beginResetBoundary();
+    }
     log("serial write", label);
     const command = label;
     return new Promise<void>((resolve, reject) => {
@@ -524,6 +606,25 @@ export function createClientCore(deps: ClientDependencies) {
     return deferred.promise;
   }
 
+  /**
+   * A status query asked again, up to STATUS_REASKS times, when its reply is lost or unreadable;
+   * each ask comes one status time-out after the one before. `stillWanted` ends the asking early.
+   */
+  async function queryStatusAgain(timeoutMs: number = T, stillWanted: () => boolean = () => true): Promise<ControllerStatusReport> {
+    for (let ask = 0; ; ask += 1) {
+      const askedAt = timers.now();
+      try {
+        return await queryStatus(timeoutMs);
+      } catch (failure) {
+        if (ask >= STATUS_REASKS || !isLostStatusReply(failure) || !stillWanted()) throw failure;
+        log("status asked again", { cause: errorMessageOf(failure), ask: ask + 1 });
+        const rest = askedAt + timeoutMs - timers.now();
+        if (rest > 0) await delay(timers, rest);
+        if (!stillWanted()) throw failure;
+      }
+    }
+  }
+
   // ---- acknowledgements ----
 
   const extensions = new WeakMap<AckEntry, AckExtension>();
@@ -554,7 +655,7 @@ export function createClientCore(deps: ClientDependencies) {
     // while the machine visibly moves (an unchanged report means a stalled
     // planner), while this client holds the job paused, or, for a hold nobody
     // here asked for (a door switch, a hold button), for max(8T, 60 s).
-    queryStatus(T).then(
+    queryStatusAgain(T, () => acks.isQueued(entry)).then(
       (report) => {
         if (!acks.isQueued(entry)) return;
         const seen = extensions.get(entry) ?? { lastReport: null, suspendedSince: null, idleGraceUsed: false };
@@ -592,7 +693,14 @@ export function createClientCore(deps: ClientDependencies) {
         }
       },
       (queryError) => {
-        if (acks.isQueued(entry)) failExpired(entry, timeoutError({ cause: queryError }));
+        if (!acks.isQueued(entry)) return;
+        if (isLostStatusReply(queryError) && state.activeJobSession?.pauseRequested) {
+          // Held by this client's pause, the line waits for the resume, not for a status reply.
+          log("ack wait kept while paused", { command: entry.command, cause: errorMessageOf(queryError) });
+          acks.restartTimer(entry);
+          return;
+        }
+        failExpired(entry, timeoutError({ cause: queryError }));
       },
     );
   }
@@ -738,6 +846,7 @@ export function createClientCore(deps: ClientDependencies) {
     closePort,
     writeRaw,
     queryStatus,
+    queryStatusAgain,
     enqueueAndWrite,
     writeAndAwaitAck,
     writeAndCollectResponse,

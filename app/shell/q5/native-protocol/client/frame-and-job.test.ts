@@ -1,23 +1,30 @@
-import { afterEach, describe, it, expect } from "vitest";
+// Framing and job start against the fake controller, on virtual time.
+import { afterEach, beforeEach, describe, it, expect } from "vitest";
 import type { FakeGrbl } from "../../../../../test-support/fake-grbl/index";
+import { createVirtualClock, type VirtualClock } from "../../../../../test-support/virtual-clock";
 import type { RuntimeConfig } from "./foundation";
 import { createRig, jobRequest, movesProgram, outcome, stubCompiler, type Rig, type StubPrograms } from "../../../../../test-support/protocol-client-kit";
 
 const cleanups: (() => unknown)[] = [];
+let clock: VirtualClock;
+beforeEach(() => {
+  clock = createVirtualClock();
+});
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
 
+/** Awaits an operation while virtual time passes. */
+const run = <V>(pending: Promise<V>, limitMs?: number) => clock.run(pending, limitMs);
+
 async function connected(options: Parameters<typeof createRig>[0] = {}): Promise<Rig> {
-  const rig = createRig(options);
+  const rig = createRig({ clock, ...options });
   cleanups.push(() => rig.fake.dispose());
-  await rig.client.connectDevice({});
+  await run(rig.client.connectDevice({}));
   return rig;
 }
 
-async function untilParsed(fake: FakeGrbl, count: number) {
-  for (let i = 0; i < 400 && fake.lineResults.length < count; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-}
+const untilParsed = (fake: FakeGrbl, count: number) => clock.until(() => fake.lineResults.length >= count, 2000);
 
 const FRAME = ["G0 X10 Y10", "M4 S0", "G1 X40 Y10 S10 F600", "G1 X40 Y40 S10 F600", "G1 X10 Y40 S10 F600", "G1 X10 Y10 S10 F600", "M5"];
 
@@ -44,7 +51,7 @@ describe("frame", () => {
   it("sends each line after the previous 'ok', then switches the laser off", async () => {
     const { client, fake } = await connected({ programs: { job: [], frame: FRAME } });
     const mark = fake.mark();
-    const result = await client.sendPreviewFrame({ boundary: { minX: 10, minY: 10, maxX: 40, maxY: 40 } });
+    const result = await run(client.sendPreviewFrame({ boundary: { minX: 10, minY: 10, maxX: 40, maxY: 40 } }));
     expect(result).toMatchObject({
       accepted: true,
       commandId: expect.stringMatching(/^grbl-frame-\d+$/),
@@ -58,9 +65,9 @@ describe("frame", () => {
   it("runs at spindle value 10 until the controller's $30 is known, then on its scale", async () => {
     const spy = spyCompiler({ job: movesProgram(5), frame: FRAME });
     const { client } = await connected({ client: { compiler: spy.compiler }, fake: { settings: { 30: 255 } } });
-    await client.sendPreviewFrame({});
-    await client.readSettingsDump();
-    await client.sendPreviewFrame({});
+    await run(client.sendPreviewFrame({}));
+    await run(client.readSettingsDump());
+    await run(client.sendPreviewFrame({}));
     expect(spy.configs[0].previewSpindleOverride).toBe(10);
     expect(spy.configs[1]).toMatchObject({ sMax: 255 });
     expect(spy.configs[1].previewSpindleOverride).toBeUndefined();
@@ -70,15 +77,15 @@ describe("frame", () => {
     const { client, fake } = await connected({ programs: { job: movesProgram(300) } });
     const job = outcome(client.startJob(jobRequest()));
     await untilParsed(fake, 20);
-    expect(await outcome(client.sendPreviewFrame({}))).toMatchObject({
+    expect(await run(outcome(client.sendPreviewFrame({})))).toMatchObject({
       ok: false,
       error: { code: "GRBL_BUSY", message: "A job is active; frame preview is unavailable" },
     });
-    await client.pauseJob();
-    await client.stopJob();
-    await job;
+    await run(client.pauseJob());
+    await run(client.stopJob());
+    await run(job);
     fake.receive(Buffer.from("!"));
-    const held = await outcome(client.sendPreviewFrame({}));
+    const held = await run(outcome(client.sendPreviewFrame({})));
     expect(held.ok ? "" : held.error.message).toMatch(/^GRBL is (not idle|currently in Alarm state); refusing to run frame$/);
   });
 
@@ -87,12 +94,12 @@ describe("frame", () => {
     const { client, fake } = await connected({ programs: { job: [], frame: slow }, fake: { timeScale: 0.5 } });
     const frame = outcome(client.sendPreviewFrame({}));
     await untilParsed(fake, 4);
-    expect(await outcome(client.recoverController({ unlock: true }))).toMatchObject({ ok: false, error: { code: "GRBL_BUSY" } });
+    expect(await run(outcome(client.recoverController({ unlock: true })))).toMatchObject({ ok: false, error: { code: "GRBL_BUSY" } });
     const start = fake.mark();
-    await client.stopJob();
-    const result = await frame;
+    await run(client.stopJob());
+    const result = await run(frame);
     expect(result.ok ? "" : result.error.code).toMatch(/^GRBL_(PREVIEW|JOB)_STOPPED$/);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await clock.sleep(100);
     expect(fake.receivedLines(start).filter((line) => line === "M5").length).toBeLessThanOrEqual(1);
     expect(fake.laser().on).toBe(false);
   });
@@ -103,7 +110,7 @@ describe("job start", () => {
     const program = movesProgram(200);
     const { client, fake } = await connected({ programs: { job: program } });
     const mark = fake.mark();
-    const result = await client.startJob(jobRequest({ estimatedDuration: { label: "0 s", seconds: 0 } }));
+    const result = await run(client.startJob(jobRequest({ estimatedDuration: { label: "0 s", seconds: 0 } })));
     expect(result).toMatchObject({
       accepted: true,
       jobId: "project-1",
@@ -123,12 +130,12 @@ describe("job start", () => {
     });
     const mark = fake.mark();
     const image = jobRequest({ enabledObjects: [{ id: "img", type: "image" } as never] });
-    expect(await outcome(client.startJob(image))).toMatchObject({
+    expect(await run(outcome(client.startJob(image)))).toMatchObject({
       ok: false,
       error: { code: "GRBL_LASER_MODE_DISABLED", status: 409, details: { setting: "$32", value: 0 } },
     });
     expect(fake.receivedLines(mark)).toEqual(["$$"]);
-    await expect(client.startJob({ ...image, dryRun: true })).resolves.toMatchObject({
+    await expect(run(client.startJob({ ...image, dryRun: true }))).resolves.toMatchObject({
       rawResult: { dryRun: true, sentLines: 0 },
       runtimeMs: 1000,
     });
@@ -138,7 +145,7 @@ describe("job start", () => {
   it("uses the controller's $30 for the job once read", async () => {
     const spy = spyCompiler({ job: movesProgram(5) });
     const { client } = await connected({ client: { compiler: spy.compiler }, fake: { settings: { 30: 255 } } });
-    await client.startJob(jobRequest({ enabledObjects: [{ id: "img", type: "image" } as never] }));
+    await run(client.startJob(jobRequest({ enabledObjects: [{ id: "img", type: "image" } as never] })));
     expect(spy.configs[0].sMax).toBe(255);
   });
 
@@ -147,15 +154,15 @@ describe("job start", () => {
     [{ enabledObjects: [] }, "GRBL_JOB_EMPTY_OBJECTS"],
   ])("refuses %o with %s", async (overrides, code) => {
     const { client } = await connected();
-    expect(await outcome(client.startJob(jobRequest(overrides)))).toMatchObject({ ok: false, error: { code, status: 400 } });
+    expect(await run(outcome(client.startJob(jobRequest(overrides))))).toMatchObject({ ok: false, error: { code, status: 400 } });
   });
 
   it("a second start while the first is still cleaning up is refused", async () => {
     const { client, fake } = await connected({ programs: { job: movesProgram(300) } });
     const first = outcome(client.startJob(jobRequest()));
     await untilParsed(fake, 20);
-    expect(await outcome(client.startJob(jobRequest()))).toMatchObject({ ok: false, error: { code: "GRBL_JOB_CLEANUP_PENDING" } });
-    await expect(first).resolves.toMatchObject({ ok: true });
+    expect(await run(outcome(client.startJob(jobRequest())))).toMatchObject({ ok: false, error: { code: "GRBL_JOB_CLEANUP_PENDING" } });
+    await expect(run(first)).resolves.toMatchObject({ ok: true });
   });
 
   it("a refused line fails the job with its error line; the laser-off line still goes out", async () => {
@@ -163,33 +170,33 @@ describe("job start", () => {
     const { client, fake } = await connected({ programs: { job: program } });
     fake.addLineRule({ atLine: 50, fault: { kind: "error", code: 33 } });
     const mark = fake.mark();
-    expect(await outcome(client.startJob(jobRequest()))).toMatchObject({
+    expect(await run(outcome(client.startJob(jobRequest())))).toMatchObject({
       ok: false,
       error: { code: "GRBL_COMMAND_FAILED", status: 502, message: "error:33" },
     });
     const lines = fake.receivedLines(mark);
     expect(lines.at(-1)).toBe("M5");
     expect(lines.slice(0, -1)).toEqual(program.slice(0, lines.length - 1));
-    await fake.whenIdle(2000);
+    await run(fake.whenIdle(2000));
     expect(fake.laser().on).toBe(false);
-    await expect(client.startJob(jobRequest())).resolves.toMatchObject({ accepted: true });
+    await expect(run(client.startJob(jobRequest()))).resolves.toMatchObject({ accepted: true });
   });
 
   it("a job that ends in Alarm gets no laser-off line and still releases its session", async () => {
     const { client, fake } = await connected({ programs: { job: movesProgram(120) } });
     fake.addLineRule({ atLine: 40, fault: { kind: "alarm", code: 1 } });
     const mark = fake.mark();
-    expect(await outcome(client.startJob(jobRequest()))).toMatchObject({ ok: false, error: { code: "GRBL_ALARM", message: "ALARM:1" } });
+    expect(await run(outcome(client.startJob(jobRequest())))).toMatchObject({ ok: false, error: { code: "GRBL_ALARM", message: "ALARM:1" } });
     expect(fake.receivedLines(mark)).not.toContain("M5");
     expect(fake.laser().on).toBe(false);
-    await client.recoverController({ unlock: true });
-    await expect(client.startJob(jobRequest())).resolves.toMatchObject({ accepted: true });
+    await run(client.recoverController({ unlock: true }));
+    await expect(run(client.startJob(jobRequest()))).resolves.toMatchObject({ accepted: true });
   });
 
   it("keeps a slow cut alive while the planner holds its 'ok's far beyond the time-out", async () => {
     const slow = ["G21", "G90", "M4 S0", ...Array.from({ length: 30 }, (_, i) => `G1 X${(i % 2) * 20} Y${i} S400 F1200`), "M5"];
     const { client, fake, logs } = await connected({ programs: { job: slow }, fake: { timeScale: 0.15 }, client: { timeoutMs: 200 } });
-    await expect(client.startJob(jobRequest())).resolves.toMatchObject({ rawResult: { sentLines: slow.length } });
+    await expect(run(client.startJob(jobRequest()))).resolves.toMatchObject({ rawResult: { sentLines: slow.length } });
     expect(logs.some((entry) => entry.message === "ack wait extended")).toBe(true);
     fake.assertHealthy();
   });
@@ -199,24 +206,23 @@ describe("job start", () => {
     const { client, fake } = await connected({ programs: { job: program }, client: { timeoutMs: 200 } });
     fake.addLineRule({ atLine: 30, fault: { kind: "stall-motion" } });
     const mark = fake.mark();
-    const started = Date.now();
-    expect(await outcome(client.startJob(jobRequest()))).toMatchObject({
+    // Ended within its bound of virtual time.
+    expect(await run(outcome(client.startJob(jobRequest())), 10_000)).toMatchObject({
       ok: false,
       error: { code: "GRBL_ACK_TIMEOUT", details: { controllerMayHoldLines: true } },
     });
-    expect(Date.now() - started).toBeLessThan(10_000);
     expect(fake.receivedRealtime(mark)).toContain(0x18);
     expect(fake.laser().on).toBe(false);
     fake.setFaults({ stallMotion: false });
-    await client.recoverController({ unlock: true });
-    await expect(client.startJob(jobRequest())).resolves.toMatchObject({ accepted: true });
+    await run(client.recoverController({ unlock: true }));
+    await expect(run(client.startJob(jobRequest()))).resolves.toMatchObject({ accepted: true });
   });
 
   it("a lost 'ok' on an idle controller ends with a time-out and a plain M5", async () => {
     const { client, fake } = await connected({ programs: { job: movesProgram(60) }, client: { timeoutMs: 200 } });
     fake.addLineRule({ atLine: 20, fault: { kind: "lose-ok" } });
     const mark = fake.mark();
-    expect(await outcome(client.startJob(jobRequest()))).toMatchObject({
+    expect(await run(outcome(client.startJob(jobRequest())))).toMatchObject({
       ok: false,
       error: { code: "GRBL_ACK_TIMEOUT", details: { controllerMayHoldLines: false } },
     });

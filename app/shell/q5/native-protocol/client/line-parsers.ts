@@ -14,6 +14,8 @@ export interface ParsedStatusFields {
 
 export type ControllerLine =
   | { kind: "status"; raw: string; fields: ParsedStatusFields | null }
+  /** A report cut off or broken by line noise: it starts like one but has no closing ">". */
+  | { kind: "garbled-status"; raw: string }
   | { kind: "banner"; raw: string }
   | { kind: "ok"; raw: string }
   | { kind: "error"; raw: string }
@@ -70,6 +72,8 @@ const PARSERS: LineParser[] = [
   // <Idle|MPos:0.000,0.000,0.000|FS:0,0>
   (line) =>
     line.startsWith("<") && line.endsWith(">") ? { kind: "status", raw: line, fields: parseStatusReport(line) } : null,
+  // <Idle|MPos:0.000,0.0
+  (line) => (line.startsWith("<") ? { kind: "garbled-status", raw: line } : null),
   // Grbl 1.1h ['$' for help]
   (line) => (line.startsWith("Grbl") ? { kind: "banner", raw: line } : null),
   // ok

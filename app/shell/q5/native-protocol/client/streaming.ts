@@ -2,7 +2,7 @@
 // waits for the controller to reach a state or return to Idle.
 
 import { normalizeCommand, type NormalizedCommand } from "./command";
-import type { ClientCore, ControllerStatusReport } from "./core";
+import { errorMessageOf, isLostStatusReply, STATUS_REASKS, type ClientCore, type ControllerStatusReport } from "./core";
 import type { RuntimeConfig } from "./foundation";
 import { createJobSessionRecord, type JobSession } from "./job-session";
 import { delay, waitForSignalOrTick } from "./timing";
@@ -178,10 +178,14 @@ export function createStreaming(ctx: ClientCore) {
     }
   }
 
-  /** The first report showing Idle; time spent paused does not count against the time-out. */
+  /**
+   * The first report showing Idle; time spent paused does not count against the time-out. A lost or
+   * unreadable reply is asked for again, up to STATUS_REASKS times in a row, one status time-out apart.
+   */
   async function waitForJobIdle(session: JobSession, timeoutMs: number): Promise<ControllerStatusReport> {
     let mark = timers.now();
     let active = 0;
+    let lostInARow = 0;
     while (active < timeoutMs) {
       if (!isCurrentJobSession(session) || session.stopRequested) {
         throw session.stopReason ?? ctx.error("GRBL_JOB_STOPPED", "User stopped the job", 499, { jobId: session.jobId });
@@ -193,7 +197,22 @@ export function createStreaming(ctx: ClientCore) {
         continue;
       }
       const remaining = Math.max(1, timeoutMs - active - (timers.now() - mark));
-      const report = await ctx.queryStatus(Math.min(T, remaining));
+      const queryTimeout = Math.min(T, remaining);
+      const askedAt = timers.now();
+      let report: ControllerStatusReport;
+      try {
+        report = await ctx.queryStatus(queryTimeout);
+      } catch (failure) {
+        if (!isLostStatusReply(failure) || lostInARow >= STATUS_REASKS) throw failure;
+        lostInARow += 1;
+        ctx.log("job idle wait asks again", { cause: errorMessageOf(failure), ask: lostInARow });
+        const rest = askedAt + queryTimeout - timers.now();
+        if (rest > 0) await delay(timers, rest);
+        active += timers.now() - mark;
+        mark = timers.now();
+        continue;
+      }
+      lostInARow = 0;
       if (report.controllerState.startsWith("Idle")) return report;
       if (report.controllerState.startsWith("Alarm")) {
         throw ctx.error("GRBL_ALARM", "GRBL entered Alarm state", 409, report);
@@ -213,7 +232,16 @@ export function createStreaming(ctx: ClientCore) {
     const current = () => (typeof words === "function" ? words() : words);
     const start = timers.now();
     while (timers.now() - start < timeoutMs) {
-      const report = await ctx.queryStatus(Math.min(Math.max(T, 500), timeoutMs));
+      let report: ControllerStatusReport;
+      try {
+        report = await ctx.queryStatus(Math.min(Math.max(T, 500), timeoutMs));
+      } catch (failure) {
+        // A lost or unreadable reply is one round without an answer; the wait itself stays bounded.
+        if (!isLostStatusReply(failure)) throw failure;
+        ctx.log("state wait asks again", { cause: errorMessageOf(failure), words: current() });
+        await delay(timers, STATE_POLL_MS);
+        continue;
+      }
       if (current().some((word) => report.controllerState.startsWith(word))) return report;
       if (report.controllerState.startsWith("Alarm")) {
         throw ctx.error("GRBL_ALARM", "GRBL entered Alarm state", 409, report);

@@ -1,0 +1,103 @@
+// The real desktop shell started in a process of its own with its window headless, and the
+// window's page reached over the browser's debugging port. For end-to-end tests of the whole road.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { freePorts, waiter } from "./free-port";
+import { descendantsOf, killAll } from "./process-tree";
+
+const root = new URL("..", import.meta.url).pathname;
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once("error", () => resolve(false));
+    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * The window reaches the local service on the port its page names (3210), so these tests keep the
+ * services on their fixed ports; another run holding one would answer in their place.
+ */
+export const SHELL_SERVICE_PORTS: readonly number[] = [3210, 9321, 9401];
+
+export interface ShellWindow {
+  page: Page;
+  /** everything the shell printed so far */
+  output(): string;
+  /** closes the window, waits for the shell to end and removes its folder */
+  close(): Promise<void>;
+}
+
+export interface ShellWindowOptions {
+  env?: Record<string, string>;
+  /** written as the stored device settings before the shell starts */
+  deviceSettings?: Record<string, unknown>;
+  /** ports that must be free before the shell starts; the shell's three services by default */
+  freePorts?: readonly number[];
+}
+
+export async function openShellWindow(options: ShellWindowOptions = {}): Promise<ShellWindow> {
+  const waitFor = waiter(60_000);
+  for (const port of options.freePorts ?? SHELL_SERVICE_PORTS) {
+    await waitFor(async () => ((await portIsFree(port)) ? true : null), `port ${port} to be free (another process holds it)`);
+  }
+  const home = mkdtempSync(join(tmpdir(), "lumvane-window-"));
+  if (options.deviceSettings) {
+    const folder = join(home, "lumvane-k4-studio");
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, "device-settings.json"), JSON.stringify(options.deviceSettings, null, 2));
+  }
+  const [pagePort, debugPort] = await freePorts(2);
+  let output = "";
+  // One process (no tsx launcher in between), so that its descendants are found from its id.
+  const shell: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(root, "app", "shell", "start.ts")], {
+    cwd: root,
+    env: {
+      ...process.env,
+      XDG_CONFIG_HOME: home,
+      LUMVANE_K4_WINDOW_PORT: String(pagePort),
+      LUMVANE_K4_WINDOW_HEADLESS: "true",
+      LUMVANE_K4_WINDOW_DEBUG_PORT: String(debugPort),
+      ...options.env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  shell.stdout?.on("data", (chunk) => (output += chunk));
+  shell.stderr?.on("data", (chunk) => (output += chunk));
+  const exited = new Promise<void>((resolve) => shell.once("exit", () => resolve()));
+  let browser: Browser | null = null;
+  const end = async () => {
+    const started = shell.pid ? descendantsOf(shell.pid) : [];
+    if (browser) {
+      const session = await browser.newBrowserCDPSession().catch(() => null);
+      await session?.send("Browser.close").catch(() => undefined);
+      browser = null;
+    }
+    const finished = await Promise.race([exited.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000))]);
+    if (!finished) {
+      shell.kill("SIGKILL");
+      await exited;
+    }
+    // A window whose shell did not close it must not outlive the test.
+    killAll(started, home);
+    rmSync(home, { recursive: true, force: true });
+  };
+  try {
+    browser = await waitFor(async () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 2_000 }), "the window's browser");
+    const page = await waitFor(
+      async () => browser!.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith(`http://127.0.0.1:${pagePort}/`)) ?? null,
+      "the window's page",
+    );
+    await page.waitForLoadState("domcontentloaded");
+    await page.locator(".canvas-stage").waitFor({ timeout: 20_000 });
+    return { page, output: () => output, close: end };
+  } catch (error) {
+    await end();
+    throw new Error(`${(error as Error).message}\n${output.slice(-2000)}`);
+  }
+}
