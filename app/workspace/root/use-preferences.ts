@@ -64,6 +64,10 @@ export function usePreferences(): Preferences {
   useEffect(() => {
     document.documentElement.setAttribute("data-orvex-theme", theme);
   }, [theme]);
+  // Fonts, line breaking and screen readers follow the page's language.
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
 
   return {
     language,
