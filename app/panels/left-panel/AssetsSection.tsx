@@ -1,12 +1,12 @@
 // The vector asset library: search, the popular group and one group per category.
 import { useMemo, type DragEvent } from "react";
-import { Search } from "lucide-react";
 import { orderedTemplates, templateCategoryLabel, type StarterTemplate } from "../../home/template-catalog";
 import { ASSET_ID_DRAG_TYPE, ORVEX_ASSET_ID_DRAG_TYPE } from "../../workspace/canvas/drag-types";
 import { assetGroups, matchAssets } from "./asset-search";
 import { AssetLibraryThumbnail } from "./AssetLibraryThumbnail";
 import { localizedLayerModeLabel } from "./left-panel-labels";
 import type { LeftPanelStrings } from "./left-panel-strings";
+import { SearchBox } from "./SearchBox";
 import { SectionHeader } from "./SectionHeader";
 
 interface Props {
@@ -33,17 +33,7 @@ export function AssetsSection({ search, onSearch, language, strings, onInsertAss
   return (
     <div className="left-section" data-left-section="assets">
       <SectionHeader title={strings.assetLibrary} count={matches.length} />
-      <label className="left-search">
-        <Search size={14} aria-hidden="true" />
-        <input
-          type="search"
-          dir="auto"
-          aria-label={strings.searchAssets}
-          placeholder={strings.searchAssets}
-          value={search}
-          onChange={(event) => onSearch(event.currentTarget.value)}
-        />
-      </label>
+      <SearchBox label={strings.searchAssets} value={search} onChange={onSearch} />
       {matches.length === 0 ? (
         <div className="left-card left-empty">
           <strong dir="auto">{strings.noAssets}</strong>

@@ -1,10 +1,10 @@
 // The text section: the quick text card, the template search and group tabs, and the templates.
 import { useMemo, type DragEvent } from "react";
-import { Search } from "lucide-react";
 import type { TextStyle, WorkspaceObject } from "../../shared/design-types";
 import { TEXT_TEMPLATE_DRAG_TYPE } from "../../workspace/canvas/drag-types";
 import type { ObjectPatch } from "../../workspace/store/edit-actions";
 import type { LeftPanelStrings } from "./left-panel-strings";
+import { SearchBox } from "./SearchBox";
 import { SectionHeader } from "./SectionHeader";
 import {
   filterTextTemplates,
@@ -78,17 +78,7 @@ export function TextSection({ state, onState, selectedObject, strings, onCreateT
         />
         <button type="button" className="primary" onClick={addQuickText} dir="auto">{strings.addQuickText}</button>
       </div>
-      <label className="left-search">
-        <Search size={14} aria-hidden="true" />
-        <input
-          type="search"
-          dir="auto"
-          aria-label={strings.fontSearch}
-          placeholder={strings.fontSearch}
-          value={state.templateSearch}
-          onChange={(event) => onState({ templateSearch: event.currentTarget.value })}
-        />
-      </label>
+      <SearchBox label={strings.fontSearch} value={state.templateSearch} onChange={(templateSearch) => onState({ templateSearch })} />
       <div className="left-tabs" role="group" aria-label={strings.fonts}>
         {templateGroupTabs.map((tab) => (
           <button key={tab} type="button" className={state.groupTab === tab ? "active" : undefined} aria-pressed={state.groupTab === tab} onClick={() => onState({ groupTab: tab })} dir="auto">

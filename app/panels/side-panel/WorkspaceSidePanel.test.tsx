@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { Layer, LayerParameters, WorkspaceObject } from "../../shared/design-types";
 import type { DeviceStatus, JobPreview, MaterialPreset, TaskState } from "../../workspace/store/services";
-import { layer, picture, shape, text } from "../../../test-support/workspace-fakes";
+import { fakeDevice, layer, picture, shape, text } from "../../../test-support/workspace-fakes";
 import type { WorkspaceSidePanelProps } from "./side-panel-props";
 import { WorkspaceSidePanel } from "./WorkspaceSidePanel";
 
@@ -12,16 +12,11 @@ afterEach(() => {
 });
 
 const device = (patch: Partial<DeviceStatus> = {}): DeviceStatus => ({
-  deviceId: "lumvane-k4",
+  ...fakeDevice,
   name: "Lumvane K4",
-  connectionState: "connected",
-  machineState: "idle",
-  firmwareInfo: { controller: "Grbl", version: "1.1h" },
   workArea: { label: "80 × 80 mm", width: 80, height: 80 },
-  lastError: null,
-  capabilities: { previewFrame: true, startJob: true, stopJob: true, pauseJob: true, resumeJob: true, statusSubscription: true },
   ...patch,
-} as DeviceStatus);
+});
 
 const preview = (patch: Partial<JobPreview> = {}): JobPreview => ({
   sizeLabel: "40 × 20 mm",
