@@ -9,7 +9,8 @@ import { HomeIcon, TopBarIcon } from "./TopBarIcon";
 
 export interface WorkspaceTopBarProps {
   projectName: string;
-  projectTabs: ReadonlyArray<{ id: string; name: string }>;
+  /** `modified`: the tab holds changes not saved in a project file */
+  projectTabs: ReadonlyArray<{ id: string; name: string; modified?: boolean }>;
   activeProjectTabId: string;
   device: Pick<DeviceStatus, "name" | "connectionState">;
   language: string;
@@ -40,7 +41,7 @@ function ProjectTabs({ props, strings }: { props: WorkspaceTopBarProps; strings:
       {props.projectTabs.map((tab) => {
         const active = tab.id === props.activeProjectTabId;
         return (
-          <div key={tab.id} role="listitem" className={`top-tab${active ? " active" : ""}`} data-tab-id={tab.id} aria-current={active || undefined}>
+          <div key={tab.id} role="listitem" className={`top-tab${active ? " active" : ""}`} data-tab-id={tab.id} data-modified={tab.modified || undefined} aria-current={active || undefined}>
             {active ? (
               <input
                 className="top-tab-name"
