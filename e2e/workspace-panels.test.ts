@@ -97,7 +97,7 @@ describe("the material picker", () => {
     await page.keyboard.press("Control+Enter");
     await side(page).getByLabel("Power value").waitFor();
     await page.getByRole("button", { name: "Home" }).click();
-    await page.getByRole("button", { name: "Materials" }).click();
+    await page.getByRole("button", { name: "Materials", exact: true }).first().click();
     const dialog = page.getByRole("dialog", { name: "Select Material" });
     await dialog.getByPlaceholder("Search materials").fill("alum");
     await dialog.getByRole("button", { name: "Metal", exact: true }).click();
@@ -111,7 +111,7 @@ describe("the material picker", () => {
     expect(await side(page).getByLabel("Speed value").inputValue()).toBe("25");
     // Reopened, the picker keeps its search and category and marks the preset applied.
     await page.getByRole("button", { name: "Home" }).click();
-    await page.getByRole("button", { name: "Materials" }).click();
+    await page.getByRole("button", { name: "Materials", exact: true }).first().click();
     expect(await dialog.getByPlaceholder("Search materials").inputValue()).toBe("alum");
     expect(await dialog.locator('[data-material-id="anodized-aluminum-mark"]').textContent()).toContain("Applied");
     expect(errors).toEqual([]);
@@ -170,7 +170,7 @@ describe.each(["en-US", "zh-CN", "ar-SA"])("the panels in %s", (language) => {
     const right = await side(page).boundingBox();
     expect(left!.x).toBeLessThan(right!.x);
     await page.locator(".top-home").click();
-    await page.locator(".home-screen button").nth(3).click();
+    await page.getByRole("button", { name: /^(Materials|材料|المواد)$/ }).first().click();
     await page.locator(".material-modal").waitFor();
     await look("material picker");
     expect(seen).toEqual([]);

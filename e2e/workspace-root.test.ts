@@ -237,7 +237,7 @@ describe("icons", () => {
     await page.keyboard.press("Escape");
     await page.getByLabel("Home").click();
     await look("home screen");
-    await page.getByRole("button", { name: "Materials" }).click();
+    await page.getByRole("button", { name: "Materials", exact: true }).first().click();
     await page.getByRole("dialog", { name: "Select Material" }).waitFor();
     await look("material picker");
     expect(seen).toEqual([]);

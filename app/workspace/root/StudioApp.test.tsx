@@ -127,7 +127,7 @@ describe("StudioApp keys", () => {
     fireEvent.keyDown(window, { key: "Escape" });
     fireEvent.keyDown(window, { key: "a", ctrlKey: true });
     openPickerFromHome();
-    fireEvent.click(screen.getByRole("button", { name: "Open workspace" }));
+    fireEvent.click(screen.getAllByRole("button", { name: /^open workspace$/i })[0]);
     fireEvent.keyDown(window, { key: "Delete" });
     expect(document.querySelectorAll("[data-object-id]")).toHaveLength(1);
     fireEvent.keyDown(window, { key: "Escape" });
@@ -138,7 +138,8 @@ describe("StudioApp keys", () => {
 /** The material picker opens from the home screen; the workspace's panels offer no opener. */
 function openPickerFromHome() {
   fireEvent.click(screen.getByRole("button", { name: "Home" }));
-  fireEvent.click(screen.getByRole("button", { name: "Materials" }));
+  // The home screen's first Materials button, whichever home screen is shown.
+  fireEvent.click(screen.getAllByRole("button", { name: "Materials" })[0]);
   return screen.getByRole("dialog", { name: "Select Material" });
 }
 
@@ -149,7 +150,7 @@ describe("StudioApp overlays and panels", () => {
     const layer = document.querySelector(".material-layer");
     fireEvent.change(screen.getByPlaceholderText("Search materials"), { target: { value: "alum" } });
     fireEvent.click(screen.getByRole("button", { name: "Metal" }));
-    fireEvent.click(screen.getByRole("button", { name: "Open workspace" }));
+    fireEvent.click(screen.getAllByRole("button", { name: /^open workspace$/i })[0]);
     expect(document.querySelector(".studio-app")!.getAttribute("data-screen")).toBe("workspace");
     expect(document.querySelector(".material-layer")).toBe(layer);
     fireEvent.keyDown(window, { key: "Escape" });
