@@ -132,3 +132,13 @@ describe("codes the shell can send beyond the notices", () => {
     expect(deviceErrorText(failure("GRBL_JOB_STOPPED", "User stopped the job", 499, { jobId: "j", sentLines: 3 }))).toBe("User stopped the job");
   });
 });
+
+describe("the Preview pre-check's characters", () => {
+  it.each(languageCodes)("lead their list in %s", (language) => {
+    const shown = translateDeviceNotice("These characters may not engrave: ! Ø", language);
+    const lead = deviceErrorSentences.glyphsMayNotEngrave.text[language];
+    expect(lead.trim()).not.toBe("");
+    if (language !== "en-US") expect(lead).not.toBe(deviceErrorSentences.glyphsMayNotEngrave.text["en-US"]);
+    expect(shown).toBe(`${lead}${language === "zh-CN" ? "：" : ": "}! Ø`);
+  });
+});

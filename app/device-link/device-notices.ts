@@ -565,6 +565,29 @@ export const deviceErrorSentences = {
       "ar-SA": "لا يمكن نقش هذه الأحرف وسيتم تخطيها",
     },
   },
+  // leads the Preview pre-check's list of characters the built-in stroke font cannot draw
+  glyphsMayNotEngrave: {
+    leadsDetail: true,
+    text: {
+      "en-US": "These characters may not engrave",
+      "zh-CN": "以下字符可能无法雕刻",
+      "de-DE": "Diese Zeichen werden möglicherweise nicht graviert",
+      "fr-FR": "Ces caractères risquent de ne pas être gravés",
+      "es-ES": "Es posible que estos caracteres no se graben",
+      "pt-PT": "Estes caracteres podem não ser gravados",
+      "it-IT": "Questi caratteri potrebbero non essere incisi",
+      "ru-RU": "Эти символы могут не выгравироваться",
+      "ja-JP": "次の文字は彫刻されない可能性があります",
+      "ko-KR": "다음 문자는 새겨지지 않을 수 있습니다",
+      "nl-NL": "Deze tekens worden mogelijk niet gegraveerd",
+      "pl-PL": "Te znaki mogą nie zostać wygrawerowane",
+      "tr-TR": "Bu karakterler kazınmayabilir",
+      "vi-VN": "Các ký tự này có thể không được khắc",
+      "th-TH": "อักขระเหล่านี้อาจแกะสลักไม่ได้",
+      "id-ID": "Karakter ini mungkin tidak terukir",
+      "ar-SA": "قد لا تُنقش هذه الأحرف",
+    },
+  },
 } as const satisfies Record<string, DeviceErrorSentence>;
 
 export type DeviceErrorSentenceId = keyof typeof deviceErrorSentences;

@@ -1,5 +1,6 @@
 // The five pre-checks of a framing run or a job; one error stops it before anything is sent.
 import type { Layer } from "../shared/design-types";
+import { deviceErrorSentences } from "./device-notices";
 import type { DeviceStatus } from "./device-status";
 import type { JobPreview } from "./job-preview";
 
@@ -28,7 +29,7 @@ export interface PreflightMaterial {
  * Leads the characters the built-in stroke font cannot draw. A font file set for the shell may
  * draw them, which the window cannot know, so they only may not engrave.
  */
-const UNDRAWN_CHARACTERS_WARNING = "These characters may not engrave";
+const UNDRAWN_CHARACTERS_WARNING = deviceErrorSentences.glyphsMayNotEngrave.text["en-US"];
 
 function within(value: unknown, max: number): boolean {
   return typeof value === "number" && Number.isFinite(value) && value > 0 && value <= max;

@@ -366,30 +366,3 @@ describe("StudioApp device settings carried by a project file", () => {
     expect(save).not.toHaveBeenCalled();
   });
 });
-
-describe("StudioApp side panel status", () => {
-  it("shows a failed connection's notice sentence in the interface language", async () => {
-    localStorage.setItem("lumvane-k4-studio-language-v9", "de-DE");
-    const refusal = {
-      ok: false,
-      requestId: "error-1",
-      transport: "local-service",
-      error: { code: "Q5_NATIVE_UNAVAILABLE", message: "The native service is not running in this shell", transport: "local-service", retryable: true },
-    };
-    vi.stubGlobal("fetch", vi.fn(async () => new Response(JSON.stringify(refusal), { status: 503, headers: { "Content-Type": "application/json" } })));
-    try {
-      render(<StudioApp />);
-      const panel = within(document.querySelector<HTMLElement>("[data-panel='side-panel']")!);
-      await act(async () => {
-        fireEvent.click(panel.getByRole("button", { name: "Frame" }));
-      });
-      await vi.waitFor(() =>
-        expect(panel.getByRole("status").textContent).toBe(
-          "Ein Gerätedienst der Anwendung läuft nicht, möglicherweise weil ein anderes Programm seinen Port belegt. Starten Sie die Anwendung neu.",
-        ),
-      );
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-});

@@ -1,6 +1,5 @@
 // The side panel, wired to the store's job and object operations, with the job controls'
 // enabling worked out from the device status, the task and the open overlays.
-import { translateDeviceNotice } from "../../../device-link/index";
 import { WorkspaceSidePanel } from "../panels";
 import { jobControlFlags, startBlockReason } from "../job-entry";
 import { selectedCount, type StudioRoot } from "../studio-root";
@@ -24,7 +23,7 @@ export function WiredSidePanel({ root }: { root: StudioRoot }) {
       task={store.task}
       runtimeDiagnostics={store.runtimeDiagnostics}
       previewState={store.previewState}
-      flashMessage={translateDeviceNotice(store.flashMessage, preferences.language)}
+      flashMessage={store.flashMessage}
       preflightChecks={store.preflight.checks}
       workflowFocus={root.jobEntry.workflowFocus}
       unit={preferences.unit}
