@@ -264,18 +264,18 @@ describe("keyboard and the image dialog", () => {
     await image.dblclick();
     const dialog = page.getByRole("dialog", { name: "Image settings" });
     await dialog.waitFor();
-    const threshold = dialog.getByLabel("Threshold");
+    const threshold = dialog.getByLabel("Threshold", { exact: true });
     await expect(threshold.inputValue()).resolves.toBe("200");
     await threshold.fill("90");
     await expect.poll(() => threshold.inputValue()).toBe("90");
     await page.mouse.click(10, 450);
     await expect.poll(() => dialog.count()).toBe(0);
     await image.dblclick();
-    await expect.poll(() => dialog.getByLabel("Threshold").inputValue()).toBe("200");
-    await dialog.getByLabel("Threshold").fill("120");
+    await expect.poll(() => dialog.getByLabel("Threshold", { exact: true }).inputValue()).toBe("200");
+    await dialog.getByLabel("Threshold", { exact: true }).fill("120");
     await dialog.getByRole("button", { name: "Done" }).click();
     await image.dblclick();
-    await expect.poll(() => dialog.getByLabel("Threshold").inputValue()).toBe("120");
+    await expect.poll(() => dialog.getByLabel("Threshold", { exact: true }).inputValue()).toBe("120");
     await page.keyboard.press("Escape");
     await expect.poll(() => dialog.count()).toBe(0);
     // Enter on a focused picture that is not selected opens its dialog as well.

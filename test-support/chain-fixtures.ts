@@ -51,5 +51,21 @@ export function jobPayload(overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** A text of `length` letters in the stroke font: seconds of compiling, millions of program lines at 100 000. */
+export function longTextObject(length: number, overrides: Record<string, unknown> = {}) {
+  return {
+    id: "long-text",
+    name: "Text",
+    type: "text",
+    layerId: "layer-default",
+    position: { x: 10, y: 12 },
+    size: { width: 50, height: 50 },
+    rotation: 0,
+    content: "LUMVANE K4 STUDIO ".repeat(Math.ceil(length / 18)).slice(0, length),
+    textStyle: { fontSize: 32, fontFamily: "sans-serif", fontWeight: "normal", fontStyle: "normal", align: "left", lineHeight: 1, letterSpacing: 0 },
+    ...overrides,
+  };
+}
+
 export const command = (action: string, payload?: unknown, requestId = `${action}-1`) =>
   payload === undefined ? { requestId, action } : { requestId, action, payload };

@@ -10,6 +10,8 @@ import { silentSinks, type LoggerSinks } from "../app/shell/q5/loopback/log";
 import { createQ5NativeDriver, type Q5NativeDriver } from "../app/shell/q5/native-driver";
 import type { DriverProtocolClient } from "../app/shell/q5/native-driver-protocol";
 import { createQ5NativeServiceServer, type Q5NativeServiceServer } from "../app/shell/q5/native-service";
+import { createQ5ProtocolClient, getRuntimeConfig, type ClientCompiler, type SerialModule } from "../app/shell/q5/native-protocol";
+import { createFakeSerialModule, type FakeGrbl } from "./fake-grbl/index";
 
 export const WINDOW_ORIGIN = "http://127.0.0.1:47380";
 
@@ -82,6 +84,25 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
       await Promise.all([local.stop(), bridge.stop(), native.stop()]);
     },
   };
+}
+
+/** The real protocol client over the fake controller on a serial double, with the real compiler unless one is given. */
+export function fakeControllerProtocol(
+  controller: FakeGrbl,
+  options: { log?: (message: string, payload?: unknown) => void; compiler?: ClientCompiler } = {},
+): DriverProtocolClient {
+  const env = envFromRecord({});
+  return createQ5ProtocolClient({
+    mode: "real",
+    path: "/dev/ttyUSB0",
+    baudRate: 115200,
+    timeoutMs: 1000,
+    serialportModule: createFakeSerialModule([{ path: "/dev/ttyUSB0", controller }]) as unknown as SerialModule,
+    env,
+    runtimeConfig: () => getRuntimeConfig({ env, readSettings: () => null }),
+    log: options.log ?? (() => undefined),
+    ...(options.compiler ? { compiler: options.compiler } : {}),
+  }) as unknown as DriverProtocolClient;
 }
 
 export interface RawReply {

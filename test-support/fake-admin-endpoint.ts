@@ -20,6 +20,9 @@ export interface FakeReply {
   body: unknown;
   /** Holds the reply back, to run a client into its time-out. */
   delayMs?: number;
+  headers?: Record<string, string>;
+  /** In place of the body: this many bytes of blanks, sent as fast as the client reads. */
+  streamBytes?: number;
 }
 
 export type Responder = (request: RecordedRequest, index: number) => FakeReply | undefined;
@@ -64,6 +67,20 @@ export function defaultReply(request: RecordedRequest, index: number): FakeReply
   }
 }
 
+function streamBlanks(res: http.ServerResponse, total: number) {
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  let left = total;
+  const pump = () => {
+    while (!res.destroyed && left > 0) {
+      const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
+      left -= part.length;
+      if (!res.write(part)) return void res.once("drain", pump);
+    }
+    if (!res.destroyed) res.end();
+  };
+  pump();
+}
+
 export async function startFakeAdminEndpoint(): Promise<FakeAdminEndpoint> {
   const requests: RecordedRequest[] = [];
   const requestedUrls: string[] = [];
@@ -93,8 +110,12 @@ export async function startFakeAdminEndpoint(): Promise<FakeAdminEndpoint> {
       const text = typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body);
       const send = () => {
         if (res.destroyed) return;
-        res.writeHead(reply.status ?? 200, { "content-type": typeof reply.body === "string" ? "text/html" : "application/json" });
-        res.end(text);
+        res.writeHead(reply.status ?? 200, {
+          "content-type": typeof reply.body === "string" ? "text/html" : "application/json",
+          ...reply.headers,
+        });
+        if (reply.streamBytes !== undefined) streamBlanks(res, reply.streamBytes);
+        else res.end(text);
       };
       if (reply.delayMs) setTimeout(send, reply.delayMs).unref();
       else send();

@@ -7,6 +7,8 @@ import type { AddressInfo } from "node:net";
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".wasm": "application/wasm",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json",
   ".svg": "image/svg+xml",
@@ -19,7 +21,8 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveFolder(folder: string): Promise<StaticServer> {
+/** headers: sent with every page, for example the shell's Content-Security-Policy */
+export async function serveFolder(folder: string, options: { pageHeaders?: Record<string, string> } = {}): Promise<StaticServer> {
   const root = normalize(folder);
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
@@ -30,7 +33,9 @@ export async function serveFolder(folder: string): Promise<StaticServer> {
     }
     try {
       const body = await readFile(file);
-      res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" }).end(body);
+      const type = types[extname(file)] ?? "application/octet-stream";
+      const extra = type.startsWith("text/html") ? (options.pageHeaders ?? {}) : {};
+      res.writeHead(200, { "content-type": type, ...extra }).end(body);
     } catch {
       res.writeHead(404).end();
     }

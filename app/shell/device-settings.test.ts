@@ -1,9 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { emptyEnvSource, envFromRecord } from "../shared/env-source";
-import { createDeviceSettingsStore, type DeviceSettingsStoreOptions } from "./device-settings";
+import { createDeviceSettingsStore, setDeviceSettingsFolder, type DeviceSettingsStoreOptions } from "./device-settings";
 
 const DEFAULT_FILE_TEXT = `{
   "modelId": "lumvane-k4",
@@ -173,5 +173,70 @@ describe("writing", () => {
     const store = createDeviceSettingsStore({ resolveFolder: () => nested, env: emptyEnvSource });
     await store.resetDeviceSettings();
     expect(readFileSync(path.join(nested, "device-settings.json"), "utf8")).toBe(DEFAULT_FILE_TEXT);
+  });
+});
+
+describe("temp files of writes killed half way", () => {
+  const NOW = Date.parse("2026-03-01T12:00:00Z");
+  /** Name, age in seconds, and whether the sweep at start removes it. */
+  const FIXTURE: Array<[string, number, boolean]> = [
+    [".device-settings.json.4242-a1b2c3.tmp", 120, true],
+    [".device-settings.json.4242-d4e5f6.tmp", 61, true],
+    [".device-settings.json.7-0f0f0f.tmp", 30, false],
+    [".device-settings.json.tmp", 600, false],
+    [".other-settings.json.4242-a1b2c3.tmp", 600, false],
+    ["device-settings.json", 600, false],
+    ["notes.tmp", 600, false],
+  ];
+
+  function lay(now: number) {
+    for (const [name, ageSeconds] of FIXTURE) {
+      writeFileSync(path.join(folder, name), "{");
+      const at = (now - ageSeconds * 1000) / 1000;
+      utimesSync(path.join(folder, name), at, at);
+    }
+    // A folder with a temp file's name is not a file of ours.
+    mkdirSync(path.join(folder, ".device-settings.json.99-dir.tmp"));
+    utimesSync(path.join(folder, ".device-settings.json.99-dir.tmp"), (now - 600_000) / 1000, (now - 600_000) / 1000);
+  }
+  const kept = FIXTURE.filter(([, , removed]) => !removed).map(([name]) => name);
+
+  it("removes only its own temp files older than a minute", async () => {
+    lay(NOW);
+    const removed = await makeStore({ now: () => NOW }).removeStaleTempFiles();
+    expect(removed.sort()).toEqual([".device-settings.json.4242-a1b2c3.tmp", ".device-settings.json.4242-d4e5f6.tmp"]);
+    expect(readdirSync(folder).sort()).toEqual([...kept, ".device-settings.json.99-dir.tmp"].sort());
+  });
+
+  it("sweeps the folder the shell points the settings at when it starts", async () => {
+    lay(Date.now());
+    try {
+      await setDeviceSettingsFolder(folder);
+      expect(readdirSync(folder).filter((name) => name.startsWith(".device-settings.json.4242"))).toEqual([]);
+    } finally {
+      await setDeviceSettingsFolder(null);
+    }
+  });
+
+  it("lets a write that is under way keep its temp file", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const store = makeStore({
+      now: () => NOW + 10 * 60_000,
+      createTempSuffix: () => "1-inflight",
+      fs: {
+        async writeFileDurable(target, text) {
+          writeFileSync(target, text);
+          utimesSync(target, NOW / 1000, NOW / 1000);
+          await held;
+        },
+      },
+    });
+    const saving = store.saveDeviceSettings({ offsetX: 3 });
+    const sweeping = store.removeStaleTempFiles();
+    release();
+    await saving;
+    expect(await sweeping).toEqual([]);
+    expect(JSON.parse(readFileSync(file(), "utf8")).offsetX).toBe(3);
   });
 });

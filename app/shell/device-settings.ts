@@ -13,6 +13,7 @@ import {
 import type { DeviceSettings } from "../shared/device-types";
 import { processEnvSource, type EnvSource } from "../shared/env-source";
 import { productProfile } from "./product-profile";
+import { removeStaleTempFiles } from "./stale-temp-files";
 
 export { productProfile };
 
@@ -62,6 +63,7 @@ export interface DeviceSettingsStoreOptions {
   fs?: Partial<SettingsFileSystem>;
   /** Suffix of a temp file's name; random by default. */
   createTempSuffix?: () => string;
+  now?: () => number;
 }
 
 export interface DeviceSettingsStore {
@@ -72,6 +74,8 @@ export interface DeviceSettingsStore {
   readDeviceSettingsSync(): DeviceSettings;
   saveDeviceSettings(partial: unknown): Promise<DeviceSettings>;
   resetDeviceSettings(): Promise<DeviceSettings>;
+  /** Removes temp files that writes killed half way left in the folder; answers their names. */
+  removeStaleTempFiles(): Promise<string[]>;
 }
 
 function parseStored(text: string): unknown {
@@ -104,6 +108,7 @@ export function createDeviceSettingsStore(options: DeviceSettingsStoreOptions = 
   };
   const fs: SettingsFileSystem = { ...nodeSettingsFileSystem, ...options.fs };
   const createTempSuffix = options.createTempSuffix ?? (() => `${process.pid}-${randomBytes(6).toString("hex")}`);
+  const now = options.now ?? Date.now;
   let queue: Promise<unknown> = Promise.resolve();
 
   const filePath = () => path.join(resolveFolder(), DEVICE_SETTINGS_FILE_NAME);
@@ -169,6 +174,12 @@ export function createDeviceSettingsStore(options: DeviceSettingsStoreOptions = 
         return next;
       });
     },
+    removeStaleTempFiles() {
+      // On the write queue, so it never sees a write of this store half done.
+      const sweep = queue.then(() => removeStaleTempFiles(path.dirname(filePath()), DEVICE_SETTINGS_FILE_NAME, now()));
+      queue = sweep.catch(() => undefined);
+      return sweep;
+    },
   };
 }
 
@@ -176,8 +187,10 @@ export function createDeviceSettingsStore(options: DeviceSettingsStoreOptions = 
 // start-up points it at the per-user data folder once that is known.
 let settingsFolder: string | null = null;
 
-export function setDeviceSettingsFolder(folder: string | null): void {
+/** Points the store at its folder and sweeps the temp files earlier writes left there. */
+export function setDeviceSettingsFolder(folder: string | null): Promise<string[]> {
   settingsFolder = folder;
+  return shellStore.removeStaleTempFiles();
 }
 
 const shellStore = createDeviceSettingsStore({ resolveFolder: () => settingsFolder ?? process.cwd() });

@@ -188,12 +188,28 @@ const cases: PublishCase[] = [
     error: { code: "SHOPIFY_HTTP_ERROR", message: "Shopify request failed with 401" },
   },
   {
-    name: "a reply that is not JSON",
+    name: "an error reply that is not JSON names the status",
     shopify: configured,
     products: 1,
     responder: () => ({ status: 502, body: "<html><body>Bad gateway</body></html>" }),
     operations: ["CreateProduct"],
-    error: { code: "SHOPIFY_INVALID_REPLY", message: "Shopify replied with 502 and a body that is not JSON" },
+    error: { code: "SHOPIFY_HTTP_ERROR", message: "Shopify request failed with 502" },
+  },
+  {
+    name: "a 200 reply that is not JSON",
+    shopify: configured,
+    products: 1,
+    responder: () => ({ status: 200, body: "<html><body>Maintenance</body></html>" }),
+    operations: ["CreateProduct"],
+    error: { code: "SHOPIFY_INVALID_REPLY", message: "Shopify replied with 200 and a body that is not JSON" },
+  },
+  {
+    name: "a reply longer than 8 MiB is not read to its end",
+    shopify: configured,
+    products: 1,
+    responder: () => ({ status: 200, body: "", streamBytes: 64 * 1024 * 1024 }),
+    operations: ["CreateProduct"],
+    error: { code: "SHOPIFY_REPLY_TOO_LARGE", message: "Shopify reply is larger than 8 MiB" },
   },
   {
     name: "GraphQL errors in a 200 reply fail with all their messages",
@@ -287,5 +303,37 @@ describe("publishProducts against a fake admin endpoint", () => {
       for (const p of products) expect(request.query).not.toContain(p.title);
     }
     for (const url of endpoint.requestedUrls) expect(url).toBe(`https://${endpoint.host}/admin/api/2026-04/graphql.json`);
+  });
+});
+
+describe("a store reply that redirects", () => {
+  let elsewhere: http.Server;
+  let elsewhereUrl = "";
+  const seenElsewhere: Array<string | undefined> = [];
+  beforeAll(async () => {
+    elsewhere = http.createServer((req, res) => {
+      seenElsewhere.push(req.headers["x-shopify-access-token"] as string | undefined);
+      res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ data: {} }));
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, "127.0.0.1", resolve));
+    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/collect`;
+  });
+  afterAll(async () => {
+    elsewhere.closeAllConnections();
+    await new Promise((resolve) => elsewhere.close(resolve));
+  });
+
+  it.each([301, 302, 307, 308])("%i fails naming its status, and the token goes nowhere else", async (status) => {
+    seenElsewhere.length = 0;
+    endpoint.requests.length = 0;
+    endpoint.setResponder(() => ({ status, headers: { location: elsewhereUrl }, body: "" }));
+    const base = createDefaultSettings();
+    const settings = { ...base, shopify: { ...base.shopify, ...configured(endpoint.host) } };
+    await expect(publishProducts(readyProducts(settings, 1), settings, { fetch: endpoint.fetch })).rejects.toMatchObject({
+      code: "SHOPIFY_REDIRECTED",
+      message: `Shopify request was redirected with ${status}; redirects are not followed`,
+    });
+    expect(endpoint.requests.map((r) => r.operation)).toEqual(["CreateProduct"]);
+    expect(seenElsewhere).toEqual([]);
   });
 });

@@ -16,6 +16,9 @@ export interface ShopifyClientOptions {
 
 export const DEFAULT_SHOPIFY_TIMEOUT_MS = 30_000;
 
+/** Replies are small GraphQL records; a longer one is refused rather than held in memory. */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+
 const HOST_LABEL = "[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?";
 const HOST_PATTERN = new RegExp(`^(${HOST_LABEL}(?:\\.${HOST_LABEL})*)(?::(\\d{1,5}))?$`, "i");
 const VERSION_PATTERN = /^(?:\d{4}-(?:0[1-9]|1[0-2])|unstable)$/;
@@ -76,6 +79,27 @@ function messagesOf(errors: unknown): string[] {
   });
 }
 
+/** The reply body as text, reading no further than `limit` bytes. */
+async function readBoundedText(response: Response, limit: number): Promise<string> {
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new AutomationError("SHOPIFY_REPLY_TOO_LARGE", `Shopify reply is larger than ${limit / (1024 * 1024)} MiB`, 502, {
+        httpStatus: response.status,
+      });
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, size).toString("utf8");
+}
+
 export function createShopifyClient(shopify: ShopifySettings, options: ShopifyClientOptions = {}): ShopifyClient {
   const endpoint = shopifyEndpoint(shopify.shopDomain, shopify.apiVersion);
   const doFetch: FetchLike = options.fetch ?? ((url, init) => fetch(url, init));
@@ -100,11 +124,23 @@ export function createShopifyClient(shopify: ShopifySettings, options: ShopifyCl
         method: "POST",
         headers: { "Content-Type": "application/json", "X-Shopify-Access-Token": token },
         body: JSON.stringify({ query, variables }),
+        // A redirect would carry the token to wherever it points.
+        redirect: "manual",
         signal,
       });
       status = response.status;
-      text = await response.text();
+      if (status >= 300 && status <= 399) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new AutomationError(
+          "SHOPIFY_REDIRECTED",
+          `Shopify request was redirected with ${status}; redirects are not followed`,
+          502,
+          { httpStatus: status },
+        );
+      }
+      text = await readBoundedText(response, MAX_REPLY_BYTES);
     } catch (error) {
+      if (error instanceof AutomationError) throw error;
       if (signal.aborted) {
         throw new AutomationError("SHOPIFY_TIMEOUT", `Shopify request timed out after ${timeoutMs} ms`, 504, null);
       }
@@ -115,6 +151,9 @@ export function createShopifyClient(shopify: ShopifySettings, options: ShopifyCl
     try {
       body = JSON.parse(text);
     } catch {
+      if (status < 200 || status > 299) {
+        throw new AutomationError("SHOPIFY_HTTP_ERROR", `Shopify request failed with ${status}`, 502, { httpStatus: status });
+      }
       throw new AutomationError(
         "SHOPIFY_INVALID_REPLY",
         `Shopify replied with ${status} and a body that is not JSON`,

@@ -97,6 +97,26 @@ describe("loading the state file", () => {
   });
 });
 
+describe("temp files of writes killed half way", () => {
+  it("are removed at load when older than a minute; a fresh one and other files stay", async () => {
+    const now = new Date("2026-03-01T12:00:00Z");
+    const folder = path.dirname(filePath());
+    await fs.mkdir(folder, { recursive: true });
+    const ages: Array<[string, number]> = [
+      [".state.json.4242.a1b2c3d4.tmp", 120],
+      [".state.json.7.0f0f0f0f.tmp", 20],
+      [".other.json.4242.a1b2c3d4.tmp", 600],
+    ];
+    for (const [name, ageSeconds] of ages) {
+      await fs.writeFile(path.join(folder, name), "{");
+      const at = (now.getTime() - ageSeconds * 1000) / 1000;
+      await fs.utimes(path.join(folder, name), at, at);
+    }
+    await loadState(root, { ...memoryVault(), now: () => now });
+    expect((await fs.readdir(folder)).sort()).toEqual([".other.json.4242.a1b2c3d4.tmp", ".state.json.7.0f0f0f0f.tmp", "state.json"]);
+  });
+});
+
 describe("writing the state file", () => {
   const run = (i: number): PipelineRun => ({
     id: `run-${i}`, reason: "manual", status: "completed", startedAt: "t", finishedAt: "t",

@@ -1,5 +1,6 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
+import { removeStaleTempFiles } from "../stale-temp-files";
 import { writeFileAtomic } from "./atomic-file";
 import { createSystemCredentialStore, createTokenVault, type TokenVault } from "./credential-store";
 import { AutomationError } from "./errors";
@@ -83,7 +84,8 @@ export function createStateFileStorage(rootDir: string, options: StateFileOption
   }
 
   async function load(): Promise<LoadedState> {
-    await ensureStateFile(rootDir);
+    const { automationDir } = await ensureStateFile(rootDir);
+    await removeStaleTempFiles(automationDir, STATE_FILE, now().getTime());
     let text: string | null;
     try {
       text = await fs.readFile(stateFilePath, "utf8");

@@ -3,6 +3,7 @@
 import type { Bounds, Q5NativeProviderStatus, WorkArea } from "../../shared/device-types";
 import { processEnvSource, readEnvNumber, toDecimalNumber, type EnvSource } from "../../shared/env-source";
 import { createBridgeError, errorMessage, isRecord } from "./loopback/errors";
+import { cutToBytes } from "./loopback/json-limits";
 import { createChainLogger, type LoggerSinks } from "./loopback/log";
 import {
   BRIDGE_STATUS_OPTIONS,
@@ -14,7 +15,7 @@ import {
   type StatusPatch,
 } from "./loopback/status";
 import { estimatedRuntimeMs, isValidLocator } from "./native-driver-guards";
-import type { NativeDeviceDriver } from "./native-driver";
+import type { JobCallOptions, NativeDeviceDriver } from "./native-driver";
 import { createQ5NativeProvider, type NativeProviderOptions } from "./native-provider";
 
 export { createBridgeError, estimatedRuntimeMs, isValidLocator };
@@ -165,7 +166,7 @@ export interface BridgeProvider {
   disconnect(): Promise<BridgeProviderSnapshot>;
   getStatus(): Promise<BridgeProviderSnapshot>;
   previewFrame(command: Record<string, unknown>): Promise<{ accepted: true; preview: AcceptedPreview; status: BridgeProviderSnapshot }>;
-  startJob(payload: Record<string, unknown>): Promise<{ accepted: true; jobId: unknown; runtimeMs: number; rawResult: unknown; status: BridgeProviderSnapshot }>;
+  startJob(payload: Record<string, unknown>, options?: JobCallOptions): Promise<{ accepted: true; jobId: unknown; runtimeMs: number; rawResult: unknown; status: BridgeProviderSnapshot }>;
   stopJob(): Promise<{ stopped: boolean; status: BridgeProviderSnapshot }>;
   pauseJob(): Promise<{ paused: boolean; status: BridgeProviderSnapshot }>;
   resumeJob(): Promise<{ resumed: boolean; status: BridgeProviderSnapshot }>;
@@ -204,7 +205,7 @@ export function createQ5BridgeProvider(options: BridgeProviderOptions = {}): Bri
   }
   const requireConnected = (what: string, request: unknown) => {
     if (status.get().connectionState !== "connected") {
-      throw createBridgeError("Q5_NOT_CONNECTED", `Device is not connected; ${what} is blocked`, 409, request);
+      throw createBridgeError("Q5_NOT_CONNECTED", `Device is not connected; ${what} is blocked`, 409, cutToBytes(request));
     }
   };
 
@@ -212,14 +213,14 @@ export function createQ5BridgeProvider(options: BridgeProviderOptions = {}): Bri
     requireConnected("laser preview", request);
     const workArea = status.get().workArea;
     if (!workArea?.width || !workArea?.height) {
-      throw createBridgeError("Q5_WORKAREA_MISSING", "Work area is missing; laser preview is blocked", 400, request);
+      throw createBridgeError("Q5_WORKAREA_MISSING", "Work area is missing; laser preview is blocked", 400, cutToBytes(request));
     }
     if (!isValidLocator(request.locator)) {
-      throw createBridgeError("Q5_LOCATOR_INVALID", "Locator data is missing or invalid; laser preview is blocked", 400, request.locator);
+      throw createBridgeError("Q5_LOCATOR_INVALID", "Locator data is missing or invalid; laser preview is blocked", 400, cutToBytes(request.locator));
     }
     const command = mapPreviewFrameToNativeCommand(request, workArea, { dryRun: settings.previewDryRun, safeArea: settings.safeArea });
     if (!hasPositiveArea(command.clippedBoundary)) {
-      throw createBridgeError("Q5_PREVIEW_NO_SAFE_OVERLAP", "Laser preview has no overlap with the safe area", 400, command);
+      throw createBridgeError("Q5_PREVIEW_NO_SAFE_OVERLAP", "Laser preview has no overlap with the safe area", 400, cutToBytes(command));
     }
     if (settings.previewDebug) {
       logger.info("preview debug boundary", command.boundary);
@@ -245,16 +246,16 @@ export function createQ5BridgeProvider(options: BridgeProviderOptions = {}): Bri
     }
   }
 
-  async function startJob(request: Record<string, unknown>) {
+  async function startJob(request: Record<string, unknown>, options?: JobCallOptions) {
     requireConnected("job start", request);
     if (!Array.isArray(request.enabledLayers) || request.enabledLayers.length === 0) {
-      throw createBridgeError("Q5_JOB_EMPTY_LAYERS", "There are no runnable layers", 400, request);
+      throw createBridgeError("Q5_JOB_EMPTY_LAYERS", "There are no runnable layers", 400, cutToBytes(request));
     }
     if (!Array.isArray(request.enabledObjects) || request.enabledObjects.length === 0) {
-      throw createBridgeError("Q5_JOB_EMPTY_OBJECTS", "There are no runnable objects", 400, request);
+      throw createBridgeError("Q5_JOB_EMPTY_OBJECTS", "There are no runnable objects", 400, cutToBytes(request));
     }
     try {
-      const reply = await native.startJob(request);
+      const reply = await native.startJob(request, options);
       mergeReplyStatus(reply, { machineState: "running", lastError: null });
       const runtime = isRecord(reply) ? reply.runtimeMs : undefined;
       return {

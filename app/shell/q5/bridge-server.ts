@@ -27,6 +27,8 @@ export type BridgeServerStartResult = { host: string; port: number; externalBrid
 
 export interface Q5BridgeServer extends LocalHttpServer<BridgeServerStartResult> {
   port(): number;
+  /** True while this shell listens on the port, or has taken over the listener there. */
+  serving(): boolean;
 }
 
 const startRecord = ({ host, port, external }: ListenResult): BridgeServerStartResult => ({ host, port, externalBridgeDetected: external });
@@ -36,7 +38,7 @@ const BRIDGE_ROUTES: ReadonlyArray<InnerRoute<BridgeService>> = [
   { name: "disconnect", body: "none", call: (s) => s.disconnect() },
   { name: "status", body: "none", call: (s) => s.status() },
   { name: "preview-frame", body: "read", call: (s, b) => s.previewFrame(b) },
-  { name: "start-job", body: "read", call: (s, b) => s.startJob(b) },
+  { name: "start-job", body: "read", call: (s, b, signal) => s.startJob(b, { signal }) },
   { name: "stop-job", body: "none", call: (s) => s.stopJob() },
   { name: "pause-job", body: "none", call: (s) => s.pauseJob() },
   { name: "resume-job", body: "none", call: (s) => s.resumeJob() },
@@ -61,6 +63,7 @@ export function createQ5BridgeServer(options: BridgeServerOptions = {}): Q5Bridg
   );
   return {
     port: () => server.port(),
+    serving: () => server.serving(),
     start: mappedStart(server, startRecord),
     stop: () => server.stop(),
   };

@@ -4,6 +4,7 @@ import type { Q5NativeProviderStatus } from "../../shared/device-types";
 import { isRecord } from "./loopback/errors";
 import { createChainLogger } from "./loopback/log";
 import { createStatusCopy, type Clock, type StatusPatch } from "./loopback/status";
+import type { JobCallOptions } from "./native-driver";
 import {
   createInitialStatus,
   createQ5BridgeProvider,
@@ -23,7 +24,7 @@ export interface BridgeService {
   disconnect(): Promise<{ disconnected: true; status: Snapshot }>;
   status(): Promise<{ status: Snapshot }>;
   previewFrame(payload: Record<string, unknown>): Promise<{ accepted: true; preview: Record<string, unknown>; status: Snapshot }>;
-  startJob(payload: Record<string, unknown>): Promise<{ accepted: boolean; jobId: unknown; runtimeMs: unknown; rawResult: unknown; status: Snapshot }>;
+  startJob(payload: Record<string, unknown>, options?: JobCallOptions): Promise<{ accepted: boolean; jobId: unknown; runtimeMs: unknown; rawResult: unknown; status: Snapshot }>;
   stopJob(): Promise<{ stopped: boolean; status: Snapshot }>;
   pauseJob(): Promise<{ paused: boolean; status: Snapshot }>;
   resumeJob(): Promise<{ resumed: boolean; status: Snapshot }>;
@@ -96,14 +97,14 @@ export function createQ5BridgeService(options: BridgeServiceOptions = {}): Bridg
         return { accepted: true as const, preview: { ...echo, acceptedAt }, status };
       }, "mapped result", (reply) => ({ preview: reply.preview, status: reply.status }));
     },
-    startJob(payload) {
+    startJob(payload, options) {
       const summary = {
         projectId: payload.projectId,
         enabledLayerCount: Array.isArray(payload.enabledLayers) ? payload.enabledLayers.length : 0,
         enabledObjectCount: Array.isArray(payload.enabledObjects) ? payload.enabledObjects.length : 0,
       };
       return route("start-job", summary, async () => {
-        const result: Record<string, unknown> = await provider.startJob(payload);
+        const result: Record<string, unknown> = await provider.startJob(payload, options);
         const status = remember(resultStatus(result));
         return {
           accepted: result.accepted !== false,

@@ -1,6 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
 import { envFromRecord } from "../../shared/env-source";
-import { createScriptedProtocol } from "../../../test-support/chain-harness";
+import { createScriptedProtocol, deepestError, rawPost } from "../../../test-support/chain-harness";
+import { freePort } from "../../../test-support/free-port";
 import { createQ5DeviceChain } from "./device-chain";
 import { framePayload } from "../../../test-support/chain-fixtures";
 import { silentSinks } from "./loopback/log";
@@ -32,6 +35,48 @@ describe("stopping at quit", () => {
     const result = await chain.stopRunningJob();
     expect(protocol.calls.includes("stopJob")).toBe(stops);
     expect(result).toMatchObject({ stopped: stops });
+  });
+});
+
+describe("a hop's port held by another program", () => {
+  const cleanups: Array<() => Promise<unknown>> = [];
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+
+  async function listen(server: Server): Promise<number> {
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    return (server.address() as AddressInfo).port;
+  }
+
+  it.each([
+    ["native", "Q5_NATIVE_UNAVAILABLE"],
+    ["bridge", "Q5_BRIDGE_UNAVAILABLE"],
+  ] as const)("without its token in the environment, the %s service fails to start and nothing is sent there (%s)", async (taken, code) => {
+    const seen: string[] = [];
+    const squatter = createServer((req, res) => {
+      seen.push(`${req.method} ${req.url}`);
+      res.end("{}");
+    });
+    const ports = { local: await freePort(), bridge: await freePort(), native: await freePort(), [taken]: await listen(squatter) };
+    cleanups.push(() => new Promise((resolve) => squatter.close(resolve)));
+    const protocol = createScriptedProtocol();
+    const chain = createQ5DeviceChain({ env: envFromRecord({}), log: silentSinks, ports, driver: { protocol } });
+    const services = { native: chain.nativeService, bridge: chain.bridgeServer, local: chain.localService };
+    cleanups.push(() => Promise.all(Object.values(services).map((service) => service.stop())));
+
+    const outcomes = await Promise.allSettled(Object.values(services).map((service) => service.start()));
+    const failed = Object.keys(services).filter((_name, i) => outcomes[i].status === "rejected");
+    expect(failed).toEqual([taken]);
+
+    const reply = await rawPost(ports.local, "/api/q5/connect", JSON.stringify({ transport: "local-service" }), {
+      Authorization: `Bearer ${chain.localServiceToken()}`,
+      "Content-Type": "application/json",
+    });
+    expect(reply.status).toBe(503);
+    expect(deepestError(reply.json)).toMatchObject({ code });
+    expect(seen).toEqual([]);
+    expect(protocol.calls).toEqual([]);
   });
 });
 

@@ -46,6 +46,7 @@ export function createQ5DeviceChain(options: DeviceChainOptions = {}): Q5DeviceC
   const bridgeToken = resolveHopToken(env("ORVEX_Q5_BRIDGE_TOKEN"));
   const driver = createQ5NativeDriver({ env, log: options.log, ...(options.driver ?? {}) });
   const nativeService = createQ5NativeServiceServer({ port: ports.native, driver, token: nativeToken, env, log: options.log });
+  const nativeUrl = nonEmpty(env("ORVEX_Q5_NATIVE_URL"));
   const bridgeServer = createQ5BridgeServer({
     port: ports.bridge,
     token: bridgeToken,
@@ -53,13 +54,21 @@ export function createQ5DeviceChain(options: DeviceChainOptions = {}): Q5DeviceC
     log: options.log,
     serviceOptions: {
       env,
-      native: { baseUrl: nonEmpty(env("ORVEX_Q5_NATIVE_URL")) ?? `http://127.0.0.1:${ports.native}`, token: nativeToken, env },
+      native: {
+        baseUrl: nativeUrl ?? `http://127.0.0.1:${ports.native}`,
+        token: nativeToken,
+        env,
+        // Calls to this shell's own port go out only while its native service holds it.
+        available: nativeUrl === undefined ? () => nativeService.serving() : undefined,
+      },
     },
   });
+  const bridgeUrl = nonEmpty(env("ORVEX_Q5_BRIDGE_URL"));
   const localService = createQ5LocalServiceServer({
     port: ports.local,
     allowedOrigins: options.allowedOrigins,
-    bridgeUrl: nonEmpty(env("ORVEX_Q5_BRIDGE_URL")) ?? `http://127.0.0.1:${ports.bridge}`,
+    bridgeUrl: bridgeUrl ?? `http://127.0.0.1:${ports.bridge}`,
+    bridgeAvailable: bridgeUrl === undefined ? () => bridgeServer.serving() : undefined,
     bridgeToken,
     env,
     log: options.log,

@@ -47,6 +47,8 @@ export interface LocalServiceOptions {
   /** Where the device service client finds the bridge, and the bridge's token. */
   bridgeUrl?: string;
   bridgeToken?: string;
+  /** Whether the bridge service of this shell is serving; without it every call is sent. */
+  bridgeAvailable?: () => boolean;
   env?: EnvSource;
   now?: Clock;
   log?: LoggerSinks;
@@ -99,6 +101,7 @@ export function createQ5LocalServiceServer(options: LocalServiceOptions = {}): Q
   const client = createQ5Service({
     bridgeUrl: options.bridgeUrl,
     bridgeToken: options.bridgeToken,
+    bridgeAvailable: options.bridgeAvailable,
     env: options.env,
     now,
     log: options.log,
@@ -109,7 +112,7 @@ export function createQ5LocalServiceServer(options: LocalServiceOptions = {}): Q
   const routes: LoopbackRoute[] = [
     { path: "/api/q5/connect", name: "connect", body: "read", run: (body) => client.connect(body) },
     { path: "/api/q5/disconnect", name: "disconnect", body: "none", run: () => client.disconnect() },
-    { path: "/api/q5/request", name: "request", body: "read", run: (body) => client.request(body) },
+    { path: "/api/q5/request", name: "request", body: "read", run: (body, signal) => client.request(body, { signal }) },
     { path: "/api/q5/send", name: "send", body: "read", run: (body) => client.send(body) },
   ];
 

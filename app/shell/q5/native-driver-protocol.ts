@@ -23,7 +23,7 @@ export interface DriverProtocolClient {
   disconnectDevice(): Promise<ProtocolResultBase>;
   readStatus(): Promise<ProtocolResultBase>;
   sendPreviewFrame(command: Record<string, unknown>): Promise<ProtocolResultBase & { accepted?: boolean; commandId?: unknown; rawResult?: unknown }>;
-  startJob(payload: JobRequest | Record<string, unknown>): Promise<ProtocolResultBase & { jobId?: unknown; runtimeMs?: unknown; rawResult?: unknown }>;
+  startJob(payload: JobRequest | Record<string, unknown>, options?: { signal?: AbortSignal }): Promise<ProtocolResultBase & { jobId?: unknown; runtimeMs?: unknown; rawResult?: unknown }>;
   stopJob(): Promise<ProtocolResultBase & { stopped?: boolean }>;
   pauseJob(): Promise<ProtocolResultBase & { paused?: boolean }>;
   resumeJob(): Promise<ProtocolResultBase & { resumed?: boolean }>;

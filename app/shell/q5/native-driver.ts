@@ -33,13 +33,18 @@ type Payload = Record<string, unknown>;
 /** Each layer answers its status copy; snapshots add updatedAt. */
 type ReportedStatus = Q5NativeProviderStatus;
 
+export interface JobCallOptions {
+  /** Aborted when the request that asked for the job was closed before its answer. */
+  signal?: AbortSignal;
+}
+
 /** The nine operations every layer of the chain's lower half offers. */
 export interface NativeDeviceDriver {
   connect(payload?: Payload): Promise<{ connected: boolean; status: ReportedStatus } & Payload>;
   disconnect(): Promise<{ disconnected: boolean; status: ReportedStatus } & Payload>;
   status(): Promise<{ status: ReportedStatus } & Payload>;
   previewFrame(command: Payload): Promise<{ accepted: boolean; preview: unknown; status: ReportedStatus } & Payload>;
-  startJob(payload: Payload): Promise<{ accepted: boolean; jobId: unknown; runtimeMs: number; rawResult: unknown; status: ReportedStatus } & Payload>;
+  startJob(payload: Payload, options?: JobCallOptions): Promise<{ accepted: boolean; jobId: unknown; runtimeMs: number; rawResult: unknown; status: ReportedStatus } & Payload>;
   stopJob(): Promise<{ stopped: boolean; status: ReportedStatus } & Payload>;
   pauseJob(): Promise<{ paused: boolean; status: ReportedStatus } & Payload>;
   resumeJob(): Promise<{ resumed: boolean; status: ReportedStatus } & Payload>;
@@ -313,7 +318,7 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
     }
   }
 
-  async function startJob(payload: Payload) {
+  async function startJob(payload: Payload, options: JobCallOptions = {}) {
     const request = isRecord(payload) ? payload : {};
     logger.info("start-job input", {
       projectId: request.projectId,
@@ -323,7 +328,7 @@ export function createQ5NativeDriver(options: NativeDriverOptions = {}): Q5Nativ
     admitJob(request);
     jobsInProgress += 1;
     try {
-      const result = await protocol.startJob(request);
+      const result = await protocol.startJob(request, options);
       logger.info("startJob output", result);
       const client = clientStatusOf(result);
       const snapshot = setState({ ...client, machineState: machineStateOr(client, "idle"), lastError: null });

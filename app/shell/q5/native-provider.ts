@@ -7,7 +7,7 @@ import { postJson, trimTrailingSlashes } from "./loopback/http-client";
 import { createChainLogger, type LoggerSinks } from "./loopback/log";
 import { NATIVE_STATUS_OPTIONS, normalizeStatusRecord } from "./loopback/status";
 import { bearerHeader } from "./loopback/tokens";
-import type { NativeDeviceDriver } from "./native-driver";
+import type { JobCallOptions, NativeDeviceDriver } from "./native-driver";
 import { DEFAULT_Q5_PROTOCOL_TIMEOUT_MS, stopBoundMs } from "./native-protocol/index";
 
 export { createNativeProviderError };
@@ -93,6 +93,8 @@ export interface NativeProviderOptions {
   token?: string;
   env?: EnvSource;
   log?: LoggerSinks;
+  /** When given and false, the native service of this shell is not serving: nothing is sent. */
+  available?: () => boolean;
 }
 
 const parseJson = (text: string): { ok: true; value: unknown } | { ok: false; error: unknown } => {
@@ -117,12 +119,18 @@ export function createQ5NativeProvider(options: NativeProviderOptions = {}): Nat
   const token = options.token ?? settings.token;
   const logger = createChainLogger("[Lumvane K4 Native]", options.log);
 
-  async function requestJson(route: NativeRoute, body: unknown, timeoutMs: number): Promise<unknown> {
+  async function requestJson(route: NativeRoute, body: unknown, timeoutMs: number, signal?: AbortSignal): Promise<unknown> {
     const url = `${baseUrl}${route}`;
+    if (options.available && !options.available()) {
+      throw createNativeProviderError("Q5_NATIVE_UNAVAILABLE", "The native service is not running in this shell", 503);
+    }
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (token !== "") headers.Authorization = bearerHeader(token);
     logger.info("request", { url, body });
-    const outcome = await postJson(url, body ?? {}, { headers, timeoutMs });
+    const outcome = await postJson(url, body ?? {}, { headers, timeoutMs, signal });
+    if (outcome.kind === "aborted") {
+      throw createNativeProviderError("Q5_REQUEST_CLOSED", "The request was closed by its caller", 499);
+    }
     if (outcome.kind === "timeout") {
       throw createNativeProviderError("Q5_NATIVE_TIMEOUT", "Timed out connecting to native device layer", 504);
     }
@@ -147,10 +155,10 @@ export function createQ5NativeProvider(options: NativeProviderOptions = {}): Nat
     return unwrapResultEnvelope(json);
   }
 
-  async function call(route: NativeRoute, body: unknown = {}): Promise<Record<string, unknown>> {
+  async function call(route: NativeRoute, body: unknown = {}, signal?: AbortSignal): Promise<Record<string, unknown>> {
     const timeoutMs = resolveNativeRequestTimeoutMs(route, baseTimeoutMs, settings.connectTimeoutMs, body);
     try {
-      const result = await requestJson(route, body, timeoutMs);
+      const result = await requestJson(route, body, timeoutMs, signal);
       return isRecord(result) ? result : {};
     } catch (error) {
       if (route === "/start-job" && errorCode(error) === "Q5_NATIVE_TIMEOUT") await stopAfterJobTimeout();
@@ -189,8 +197,8 @@ export function createQ5NativeProvider(options: NativeProviderOptions = {}): Nat
       const result = await call("/preview-frame", command);
       return { accepted: result.accepted !== false, preview: result.preview ?? command, status: statusOf(result) };
     },
-    async startJob(payload) {
-      const result = await call("/start-job", payload);
+    async startJob(payload, options?: JobCallOptions) {
+      const result = await call("/start-job", payload, options?.signal);
       const runtime = Number(result.runtimeMs);
       return {
         accepted: result.accepted !== false,

@@ -25,6 +25,8 @@ export type NativeServiceStartResult = { host: string; port: number; externalNat
 
 export interface Q5NativeServiceServer extends LocalHttpServer<NativeServiceStartResult> {
   port(): number;
+  /** True while this shell listens on the port, or has taken over the listener there. */
+  serving(): boolean;
 }
 
 /** How each route's request is logged: its body, an empty record, or nothing. */
@@ -37,7 +39,7 @@ const NATIVE_ROUTES: ReadonlyArray<InnerRoute<NativeDeviceDriver>> = [
   { name: "disconnect", body: "none", call: (d) => d.disconnect() },
   { name: "status", body: "none", call: (d) => d.status() },
   { name: "preview-frame", body: "read", call: (d, b) => d.previewFrame(b) },
-  { name: "start-job", body: "read", call: (d, b) => d.startJob(b) },
+  { name: "start-job", body: "read", call: (d, b, signal) => d.startJob(b, { signal }) },
   // These take no payload, yet their bodies are read: bad JSON there is refused.
   { name: "stop-job", body: "read-ignore", call: (d) => d.stopJob() },
   { name: "pause-job", body: "read-ignore", call: (d) => d.pauseJob() },
@@ -77,6 +79,7 @@ export function createQ5NativeServiceServer(options: NativeServiceServerOptions 
   );
   return {
     port: () => server.port(),
+    serving: () => server.serving(),
     start: mappedStart(server, startRecord),
     stop: () => server.stop(),
   };

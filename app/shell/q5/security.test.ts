@@ -115,3 +115,48 @@ describe("the inner hops take requests only from the shell's own clients", () =>
     expect(reply.json.error.code).toBe(`${target.prefix}_BODY_TOO_LARGE`);
   });
 });
+
+describe("request bodies that would overflow a later step", () => {
+  /** A body whose payload holds `depth` lists inside one another (the body itself is one more level). */
+  const deepCommand = (action: string, depth: number) =>
+    `{"requestId":"deep-1","action":"${action}","payload":{"enabledObjects":${"[".repeat(depth)}${"]".repeat(depth)}}}`;
+  const local = (body: string) => rawPost(chain.ports.local, "/api/q5/request", body, hop(chain.local.getToken()));
+
+  it.each([
+    ["a job start nested 10 000 levels", deepCommand("start-job", 10_000)],
+    ["an unsupported action nested 10 000 levels", deepCommand("wobble", 10_000)],
+    ["a job start nested 63 levels below its payload", deepCommand("start-job", 63)],
+  ])("%s is refused as bad JSON before it reaches the bridge", async (_name, body) => {
+    const reply = await local(body);
+    expect(reply.status).toBe(400);
+    expect(reply.json.error).toMatchObject({ code: "Q5_LOCAL_SERVICE_BAD_JSON", message: "Local service received invalid JSON" });
+    expect(protocol.calls).toEqual([]);
+    expect((await chain.call("/api/q5/request", command("device-status"))).status).toBe(200);
+  });
+
+  it("64 levels are read as usual", async () => {
+    const reply = await local(deepCommand("wobble", 62));
+    expect(reply.status).toBe(400);
+    expect(reply.json.error.code).toBe("Q5_REQUEST_UNSUPPORTED");
+  });
+
+  it.each([
+    ["bridge", "Q5_BRIDGE_BAD_JSON"],
+    ["native", "Q5_NATIVE_BAD_JSON"],
+  ] as const)("the %s hop refuses a body nested 10 000 levels with %s", async (name, code) => {
+    const token = name === "bridge" ? chain.bridgeToken : chain.nativeToken;
+    const body = `{"enabledObjects":${"[".repeat(10_000)}${"]".repeat(10_000)}}`;
+    const reply = await rawPost(chain.ports[name], "/start-job", body, json({ Authorization: `Bearer ${token}` }));
+    expect(reply.status).toBe(400);
+    expect(reply.json.error.code).toBe(code);
+    expect(protocol.calls).toEqual([]);
+  });
+
+  it("an unsupported action echoes its command cut to 2 KB", async () => {
+    const picture = `data:image/png;base64,${"A".repeat(4 * MB)}`;
+    const reply = await chain.call("/api/q5/request", command("wobble", { enabledObjects: [{ id: "pic", assetUrl: picture }] }));
+    expect(reply.status).toBe(400);
+    expect(reply.json.error).toMatchObject({ code: "Q5_REQUEST_UNSUPPORTED", details: { requestId: "wobble-1", action: "wobble" } });
+    expect(Buffer.byteLength(JSON.stringify(reply.json.error.details))).toBeLessThanOrEqual(2048);
+  });
+});

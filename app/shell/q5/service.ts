@@ -4,6 +4,7 @@ import type { Q5NativeProviderStatus } from "../../shared/device-types";
 import { processEnvSource, toDecimalNumber, type EnvSource } from "../../shared/env-source";
 import { createServiceError, errorMessage, isRecord } from "./loopback/errors";
 import { postJson, trimTrailingSlashes } from "./loopback/http-client";
+import { cutToBytes } from "./loopback/json-limits";
 import { createChainLogger, type LoggerSinks } from "./loopback/log";
 import {
   CLIENT_STATUS_OPTIONS,
@@ -25,7 +26,8 @@ export type StatusListener = (snapshot: ServiceSnapshot) => void;
 export interface DeviceServiceClient {
   connect(payload: unknown): Promise<{ connected: true; status: ServiceSnapshot }>;
   disconnect(): Promise<{ disconnected: true }>;
-  request(command: unknown): Promise<unknown>;
+  /** `signal`: aborted when the window closed its request; the bridge call is closed too. */
+  request(command: unknown, options?: { signal?: AbortSignal }): Promise<unknown>;
   send(command: unknown): Promise<{ accepted: boolean; preview: unknown; status: ServiceSnapshot }>;
   subscribe(listener: StatusListener): () => void;
   getStatusSnapshot(): ServiceSnapshot;
@@ -64,6 +66,8 @@ export interface DeviceServiceOptions {
   log?: LoggerSinks;
   /** Bound of every bridge call; default the bridge's own wait on the route plus a margin. */
   bridgeTimeoutMs?: number;
+  /** When given and false, the bridge service of this shell is not serving: nothing is sent. */
+  bridgeAvailable?: () => boolean;
 }
 
 /**
@@ -191,13 +195,17 @@ export function createQ5Service(options: DeviceServiceOptions = {}): DeviceServi
     return snapshot;
   }
 
-  async function fetchBridge(route: string, body: unknown): Promise<Json> {
+  async function fetchBridge(route: string, body: unknown, signal?: AbortSignal): Promise<Json> {
     const url = `${baseUrl}${route}`;
+    if (options.bridgeAvailable && !options.bridgeAvailable()) {
+      throw createServiceError("Q5_BRIDGE_UNAVAILABLE", "The Q5 bridge service is not running in this shell", 503);
+    }
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (token !== "") headers.Authorization = bearerHeader(token);
     logger.info("bridge request", { url, body });
     const timeoutMs = bridgeTimeoutMs(route, body);
-    const outcome = await postJson(url, body ?? {}, { headers, timeoutMs });
+    const outcome = await postJson(url, body ?? {}, { headers, timeoutMs, signal });
+    if (outcome.kind === "aborted") throw createServiceError("Q5_REQUEST_CLOSED", "The request was closed by its caller", 499);
     if (outcome.kind === "no-reply" || outcome.kind === "timeout") {
       const details = outcome.kind === "no-reply" ? outcome.error : { timedOutAfterMs: timeoutMs };
       throw createServiceError("Q5_BRIDGE_UNREACHABLE", "Unable to connect to Q5 local bridge service", 502, details);
@@ -260,13 +268,15 @@ export function createQ5Service(options: DeviceServiceOptions = {}): DeviceServi
     return { disconnected: true as const };
   }
 
-  async function request(input: unknown) {
+  async function request(input: unknown, options: { signal?: AbortSignal } = {}) {
     const command = isRecord(input) ? input : {};
     const action = String(command.action);
     const spec = Object.prototype.hasOwnProperty.call(ACTIONS, action) ? ACTIONS[action] : undefined;
-    if (!spec) throw createServiceError("Q5_REQUEST_UNSUPPORTED", `Unsupported Q5 request: ${action}`, 400, input);
+    if (!spec) throw createServiceError("Q5_REQUEST_UNSUPPORTED", `Unsupported Q5 request: ${action}`, 400, cutToBytes(input));
     try {
-      const reply = await fetchBridge(spec.route, spec.body(command));
+      // Only a job start that is still compiling has something to end when the window goes.
+      const signal = spec.route === "/start-job" ? options.signal : undefined;
+      const reply = await fetchBridge(spec.route, spec.body(command), signal);
       setStatus(replyStatus(reply));
       const result = spec.result(reply, command, () => copy.snapshot(), now);
       logger.info(spec.mapped, action === "start-job" ? { jobId: (result as Json).jobId, status: copy.snapshot() } : result);
@@ -282,7 +292,7 @@ export function createQ5Service(options: DeviceServiceOptions = {}): DeviceServi
   async function send(input: unknown) {
     const command = isRecord(input) ? input : {};
     if (command.action !== "preview-frame") {
-      throw createServiceError("Q5_SEND_UNSUPPORTED", `Unsupported Q5 send command: ${String(command.action)}`, 400, input);
+      throw createServiceError("Q5_SEND_UNSUPPORTED", `Unsupported Q5 send command: ${String(command.action)}`, 400, cutToBytes(input));
     }
     try {
       const reply = await fetchBridge("/preview-frame", command.payload ?? {});

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 
 afterEach(cleanup);
 import { NumericInput } from "./NumericInput";
-import { clampOptionalRange, formatNumericValue } from "./numeric-format";
+import { clampOptionalRange, formatNumericValue, readNumericText } from "./numeric-format";
 
 function setup(props: Partial<Parameters<typeof NumericInput>[0]> = {}) {
   const onValueChange = vi.fn();
@@ -29,7 +29,58 @@ describe("formatting and limiting", () => {
   });
 });
 
+describe("reading typed text", () => {
+  it.each([
+    ["12.5", 12.5],
+    ["12,5", 12.5],
+    [" -0,25 ", -0.25],
+    [",5", 0.5],
+    ["12,", 12],
+    ["1,5e2", 150],
+    ["+3", 3],
+    ["1,234.5", null],
+    ["1,2,3", null],
+    ["1.5,", null],
+    ["12a", null],
+    ["-,", null],
+    ["1e400", null],
+  ])("%j reads as %s", (text, number) => {
+    expect(readNumericText(text)).toBe(number);
+  });
+});
+
 describe("NumericInput", () => {
+  it("takes a decimal comma as typed, digit by digit, and keeps the fraction on leaving", () => {
+    const { input, onValueChange } = setup();
+    fireEvent.focus(input);
+    for (const text of ["1", "12", "12,", "12,5"]) fireEvent.change(input, { target: { value: text } });
+    expect(onValueChange).toHaveBeenLastCalledWith(12.5);
+    expect(input.getAttribute("aria-invalid")).toBeNull();
+    fireEvent.blur(input);
+    expect(input.value).toBe("12.5");
+    expect(onValueChange).toHaveBeenLastCalledWith(12.5);
+  });
+
+  it("marks text that reads as no number, hands nothing on for it, and clears the mark once left", () => {
+    const { input, onValueChange } = setup();
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: "1,234.5" } });
+    expect(onValueChange).not.toHaveBeenCalled();
+    expect(input.value).toBe("1,234.5");
+    expect(input.getAttribute("aria-invalid")).toBe("true");
+    expect(input.hasAttribute("data-invalid")).toBe(true);
+    fireEvent.blur(input);
+    expect(input.value).toBe("5");
+    expect(input.getAttribute("aria-invalid")).toBeNull();
+    expect(onValueChange).not.toHaveBeenCalled();
+  });
+
+  it.each(["", "-", ".", ","])("a text on its way to a number (%j) is not marked", (text) => {
+    const { input } = setup();
+    fireEvent.change(input, { target: { value: text } });
+    expect(input.getAttribute("aria-invalid")).toBeNull();
+  });
+
   it("hands on the limited number while showing what was typed, and tidies on leaving", () => {
     const { input, onValueChange } = setup({ min: 1 });
     fireEvent.focus(input);
@@ -47,7 +98,7 @@ describe("NumericInput", () => {
     expect(onValueChange).toHaveBeenCalledWith(255);
   });
 
-  it.each(["-", ".", "-.", "", "abc", "1e"])("typing %j hands nothing on", (text) => {
+  it.each(["-", ".", ",", "-.", "", "abc", "1e"])("typing %j hands nothing on", (text) => {
     const { input, onValueChange } = setup();
     fireEvent.change(input, { target: { value: text } });
     expect(onValueChange).not.toHaveBeenCalled();

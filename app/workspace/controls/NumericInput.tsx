@@ -1,6 +1,6 @@
 // The one numeric entry field: free typing, live hand-on of readable numbers, tidy on leaving.
 import { useEffect, useRef, useState, type ChangeEvent, type FocusEvent, type KeyboardEvent } from "react";
-import { clampOptionalRange, formatNumericValue, readNumericText } from "./numeric-format";
+import { clampOptionalRange, formatNumericValue, isPendingNumericText, readNumericText } from "./numeric-format";
 
 export interface NumericInputProps {
   value: number;
@@ -12,11 +12,6 @@ export interface NumericInputProps {
   ariaLabel?: string;
   className?: string;
 }
-
-const isPending = (text: string) => {
-  const trimmed = text.trim();
-  return trimmed === "" || trimmed === "-" || trimmed === ".";
-};
 
 export function NumericInput({ value, onValueChange, min, max, disabled, clampOnChange = false, ariaLabel, className }: NumericInputProps) {
   const [text, setText] = useState(() => formatNumericValue(value));
@@ -47,7 +42,7 @@ export function NumericInput({ value, onValueChange, min, max, disabled, clampOn
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const typed = event.currentTarget.value;
     setText(typed);
-    if (isPending(typed)) return;
+    if (isPendingNumericText(typed)) return;
     const number = readNumericText(typed);
     if (number === null) return;
     const limited = limit(number);
@@ -72,6 +67,9 @@ export function NumericInput({ value, onValueChange, min, max, disabled, clampOn
     if (event.key === "Enter") event.currentTarget.blur();
   };
 
+  // Text that reads as no number is kept as typed but marked, so nobody takes it for applied.
+  const invalid = !isPendingNumericText(text) && readNumericText(text) === null;
+
   return (
     <input
       type="text"
@@ -79,6 +77,8 @@ export function NumericInput({ value, onValueChange, min, max, disabled, clampOn
       className={className ?? "numeric-input"}
       aria-label={ariaLabel}
       value={text}
+      aria-invalid={invalid || undefined}
+      data-invalid={invalid || undefined}
       disabled={disabled}
       onFocus={onFocus}
       onChange={onChange}

@@ -31,7 +31,7 @@ describe("RendererGuard", () => {
     expect(screen.getByText("Renderer Guard")).toBeTruthy();
     expect(screen.getByRole("heading").textContent).toBe("Lumvane K4 Studio needs to recover");
     expect(screen.getByText(/^The interface hit an unexpected error\./).textContent).toBe(
-      "The interface hit an unexpected error. Reopen the app; work not saved to a project file will be lost.",
+      "The interface hit an unexpected error. Reopen the app; autosaved work will be kept.",
     );
     expect(screen.getByText("layer list is not iterable")).toBeTruthy();
     const guardLines = log.mock.calls.filter((call) => call[0] === "Lumvane K4 Studio renderer error");

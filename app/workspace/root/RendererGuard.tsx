@@ -37,7 +37,7 @@ export class RendererGuard extends Component<GuardProps, GuardState> {
         <div className="renderer-guard-card">
           <small>Renderer Guard</small>
           <h1>{rendererProductProfile.productName} needs to recover</h1>
-          <p>The interface hit an unexpected error. Reopen the app; work not saved to a project file will be lost.</p>
+          <p>The interface hit an unexpected error. Reopen the app; autosaved work will be kept.</p>
           <pre>{errorMessage(this.state.error)}</pre>
           <button type="button" className="primary" onClick={reload}>
             Reload

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { StudioApp } from "./StudioApp";
 
 beforeEach(() => {
@@ -36,12 +36,103 @@ describe("StudioApp preferences", () => {
     expect(pill.className).toContain(stored["lumvane-k4-studio-grid-visible"] === "false" ? "muted" : "active");
   });
 
-  it("writes a changed preference at once", () => {
+  it.each<[string, () => void, string, string, () => void]>([
+    ["Dark", () => fireEvent.click(screen.getByRole("button", { name: "Dark" })), "lumvane-k4-studio-theme", "dark", () => expect(document.documentElement.getAttribute("data-orvex-theme")).toBe("dark")],
+    ["Inches in", () => fireEvent.click(screen.getByRole("button", { name: "Inches in" })), "lumvane-k4-studio-unit", "in", () => expect(screen.getByText("3.15 × 3.15 in")).toBeTruthy()],
+    ["Show grid", () => fireEvent.click(screen.getByRole("button", { name: /^Show grid/ })), "lumvane-k4-studio-grid-visible", "false", () => expect(screen.getByText("Grid").className).toContain("muted")],
+    ["Snap to grid", () => fireEvent.click(screen.getByRole("button", { name: /^Snap to grid/ })), "lumvane-k4-studio-snap-visible", "false", () => expect(screen.getByText("Snap").className).toContain("muted")],
+    [
+      "Deutsch",
+      () => fireEvent.change(within(screen.getByRole("dialog", { name: "Settings" })).getByRole("combobox"), { target: { value: "de-DE" } }),
+      "lumvane-k4-studio-language-v9",
+      "de-DE",
+      () => {
+        expect(document.documentElement.lang).toBe("de-DE");
+        expect(screen.getByText("Raster").className).toContain("active");
+        expect(screen.getByRole("dialog", { name: "Einstellungen" })).toBeTruthy();
+      },
+    ],
+  ])("stores %s from the settings drawer at once and the workspace follows with the drawer still open", (_name, change, key, value, follows) => {
     render(<StudioApp />);
-    fireEvent.click(screen.getByLabelText("Settings"));
-    fireEvent.change(screen.getByLabelText("Appearance"), { target: { value: "dark" } });
-    expect(localStorage.getItem("lumvane-k4-studio-theme")).toBe("dark");
-    expect(document.documentElement.getAttribute("data-orvex-theme")).toBe("dark");
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    change();
+    expect(localStorage.getItem(key)).toBe(value);
+    follows();
+    expect(screen.getByRole("dialog", { name: /Settings|Einstellungen/ })).toBeTruthy();
+  });
+});
+
+describe("StudioApp settings drawer over the workspace", () => {
+  it("hides the canvas's undo and zoom bar while it is open, as the device settings drawer does", () => {
+    render(<StudioApp />);
+    expect(document.querySelector(".canvas-nav")).not.toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    expect(document.querySelector(".canvas-nav")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(document.querySelector(".canvas-nav")).not.toBeNull();
+  });
+});
+
+describe("StudioApp home screen", () => {
+  const goHome = () => {
+    fireEvent.click(screen.getByRole("button", { name: "Home" }));
+    expect(document.querySelector("[data-screen]")?.getAttribute("data-screen")).toBe("home");
+  };
+  const shown = () => document.querySelector("[data-screen]")?.getAttribute("data-screen");
+  const nav = (name: string) => within(screen.getByRole("navigation")).getByRole("button", { name });
+
+  it("opens on the workspace and reaches home only through the top bar", () => {
+    render(<StudioApp />);
+    expect(shown()).toBe("workspace");
+    expect(document.querySelector(".canvas-stage")).not.toBeNull();
+    goHome();
+    expect(document.querySelector(".canvas-stage")).toBeNull();
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Lumvane K4");
+  });
+
+  it.each<[string, () => void, () => void]>([
+    ["Projects", () => fireEvent.click(nav("Projects")), () => undefined],
+    ["Open Workspace", () => fireEvent.click(screen.getAllByRole("button", { name: "Open Workspace" })[0]), () => undefined],
+    ["the project card", () => fireEvent.click(screen.getByRole("button", { name: /Untitled Project/ })), () => undefined],
+    ["New Project", () => fireEvent.click(screen.getByRole("button", { name: "+ New Project" })), () => expect(tabIds()).toHaveLength(2)],
+    ["Import Artwork", () => fireEvent.click(screen.getByRole("button", { name: /Import Artwork/ })), () => undefined],
+    ["Browse All", () => fireEvent.click(screen.getByRole("button", { name: "Browse All" })), () => expect(document.querySelector("[data-left-section]")?.getAttribute("data-left-section")).toBe("assets")],
+    ["a template card", () => fireEvent.click(screen.getByRole("button", { name: /Dog Tag/ })), () => expect(document.querySelectorAll("[data-object-id]")).toHaveLength(1)],
+  ])("leaves for the workspace through %s", (_name, press, after) => {
+    render(<StudioApp />);
+    goHome();
+    press();
+    expect(shown()).toBe("workspace");
+    after();
+    goHome();
+  });
+
+  it.each<[string, () => void, string]>([
+    ["Materials", () => fireEvent.click(nav("Materials")), "Materials"],
+    ["Devices", () => fireEvent.click(nav("Devices")), "Device Settings"],
+    ["Settings", () => fireEvent.click(nav("Settings")), "Settings"],
+    ["Connect Device", () => fireEvent.click(screen.getByRole("button", { name: /Connect Device/ })), "Device Settings"],
+  ])("opens %s over the home screen, where Escape leaves it open", (_name, press, dialog) => {
+    render(<StudioApp />);
+    goHome();
+    press();
+    expect(screen.getByRole("dialog", { name: dialog })).toBeTruthy();
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.getByRole("dialog", { name: dialog })).toBeTruthy();
+    expect(shown()).toBe("home");
+  });
+
+  it("applies a preset card on the home screen, which stays and marks it, and switches language there", () => {
+    render(<StudioApp />);
+    goHome();
+    fireEvent.click(screen.getByRole("button", { name: /Coated Metal/ }));
+    expect(shown()).toBe("home");
+    expect(Array.from(document.querySelectorAll('.home-preset[aria-pressed="true"]')).map((card) => card.querySelector("strong")?.textContent)).toEqual(["Coated Metal"]);
+    expect(screen.getByText("Coated Metal", { selector: ".home-launch-subtitle" })).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("Language"), { target: { value: "zh-CN" } });
+    expect(localStorage.getItem("lumvane-k4-studio-language-v9")).toBe("zh-CN");
+    expect(screen.getByLabelText("语言")).toBeTruthy();
+    expect(document.documentElement.lang).toBe("zh-CN");
   });
 });
 

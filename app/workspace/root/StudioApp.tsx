@@ -3,6 +3,8 @@
 // screen part receives is in its module under wiring/.
 import { useRef, useState } from "react";
 import type { DrawingTool } from "../canvas/canvas-props";
+import type { TabStorage } from "../session/index";
+import { ImportActivity } from "../../import/window/index";
 import { useWorkspaceStore, type WorkspaceServices } from "../store/index";
 import { localizePreflightMessage } from "./job-entry";
 import { useImportedSettingsQuestion } from "./panels";
@@ -14,6 +16,8 @@ import { usePreferences } from "./use-preferences";
 import { useProjectTabs } from "./use-project-tabs";
 import { useRootKeys } from "./use-root-keys";
 import { useRootOpeners, type RootView, type Screen } from "./use-root-openers";
+import { useTabClosing } from "./use-tab-closing";
+import { defaultTabStorage, useTabSession } from "./use-tab-session";
 import { useWindowGuards } from "./use-window-guards";
 import { createWindowServices } from "./window-services";
 import { WiredCanvas } from "./wiring/WiredCanvas";
@@ -26,8 +30,15 @@ import { WiredSidePanel } from "./wiring/WiredSidePanel";
 import { WiredTopBar } from "./wiring/WiredTopBar";
 import { FileChooser, RootNotice } from "./wiring/RootFiles";
 
-export function StudioApp({ services: given }: { services?: WorkspaceServices } = {}) {
+export interface StudioAppProps {
+  services?: WorkspaceServices;
+  /** where the open tabs are kept between runs; the page's IndexedDB when not given, none for null */
+  tabStorage?: TabStorage | null;
+}
+
+export function StudioApp({ services: given, tabStorage }: StudioAppProps = {}) {
   const [services] = useState(() => given ?? createWindowServices());
+  const [storage] = useState(() => (tabStorage === undefined ? defaultTabStorage() : tabStorage));
   const store = useWorkspaceStore(services);
   const storeRef = useRef(store);
   storeRef.current = store;
@@ -48,10 +59,20 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
   const imageDialog = useImageDialog(storeRef, services, preferences.language);
   const openers = useRootOpeners(storeRef, view, imageDialog.dismiss);
   const files = useFileActions(storeRef, tabs, preferences.language, openers.prepareFileChooser, importedSettings.ask);
-  useRootKeys(storeRef, view, { questionOpen: !!importedSettings.dialog, openFileChooser: files.openFileChooser, saveProjectFile: files.saveProjectFile, openers });
+  const tabClosing = useTabClosing(tabs, files, preferences.language);
+  useTabSession(storeRef, tabs, storage);
+  const imageDialogOpen = useRef(false);
+  imageDialogOpen.current = imageDialog.open && store.selectedObject?.type === "image";
+  useRootKeys(storeRef, view, {
+    questionOpen: !!importedSettings.dialog || !!tabClosing.dialog,
+    imageDialogOpen: () => imageDialogOpen.current,
+    openFileChooser: files.openFileChooser,
+    saveProjectFile: files.saveProjectFile,
+    openers,
+  });
   useWindowGuards(storeRef, screen === "workspace", store.leftPanelOpen);
 
-  const root: StudioRoot = { store, storeRef, preferences, view, tabs, files, imageDialog, openers, jobEntry, importedSettingsDialog: importedSettings.dialog };
+  const root: StudioRoot = { store, storeRef, preferences, view, tabs, files, imageDialog, openers, jobEntry, importedSettingsDialog: importedSettings.dialog, tabClosing };
 
   if (screen === "home") {
     return (
@@ -75,6 +96,7 @@ export function StudioApp({ services: given }: { services?: WorkspaceServices } 
         <WiredSidePanel root={root} />
       </div>
       <WiredImageDialog root={root} />
+      {services.importActivity && <ImportActivity importer={services.importActivity} language={preferences.language} />}
       <WiredOverlays root={root} />
       <FileChooser root={root} />
     </div>

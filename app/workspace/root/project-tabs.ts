@@ -6,6 +6,8 @@ export interface ProjectTab {
   id: string;
   name: string;
   snapshot: ProjectTabSnapshot | null;
+  /** the design changed since it was opened, created or saved */
+  modified: boolean;
 }
 
 export const untitledTabName = "Untitled Project";

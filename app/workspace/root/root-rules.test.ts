@@ -42,7 +42,7 @@ describe("workspace shortcuts", () => {
 });
 
 describe("project tabs", () => {
-  const tabs: ProjectTab[] = ["A", "B", "C"].map((id) => ({ id, name: id, snapshot: null }));
+  const tabs: ProjectTab[] = ["A", "B", "C"].map((id) => ({ id, name: id, snapshot: null, modified: false }));
   it.each([
     ["C", "C", "B"],
     ["A", "A", "B"],

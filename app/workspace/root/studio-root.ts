@@ -8,6 +8,7 @@ import type { JobEntry } from "./use-job-entry";
 import type { Preferences } from "./use-preferences";
 import type { ProjectTabs } from "./use-project-tabs";
 import type { RootOpeners, RootView } from "./use-root-openers";
+import type { TabClosing } from "./use-tab-closing";
 
 export interface StudioRoot {
   /** this display's values */
@@ -23,6 +24,8 @@ export interface StudioRoot {
   jobEntry: JobEntry;
   /** the question about a project file's device settings while it is asked */
   importedSettingsDialog: ReactNode;
+  /** closing a tab from the top bar, with the question a modified tab asks */
+  tabClosing: TabClosing;
 }
 
 /** Selected objects as the panels count them: the list, else the primary alone. */

@@ -3,7 +3,7 @@
 import { useRef, useState, type RefObject } from "react";
 import type { DeviceSettings } from "../../shared/device-types";
 import { buildProjectFile, buildSavedProject, failureMessage, openProjectFileText, projectFilePattern } from "../project/index";
-import type { WorkspaceStore } from "../store/index";
+import type { ProjectTabSnapshot, WorkspaceStore } from "../store/index";
 import { rendererProductProfile } from "./product-profile";
 import type { ProjectTabs } from "./use-project-tabs";
 import { projectFileSaver } from "./window-services/project-files";
@@ -18,6 +18,10 @@ export interface FileActions {
   openFileChooser(): void;
   importFileList(files: readonly File[]): void;
   saveProjectFile(): Promise<void>;
+  /** Saves the tab's design as a project file; true once the shell wrote it. */
+  saveTab(id: string): Promise<boolean>;
+  /** false when the window runs outside the shell and cannot save */
+  canSave(): boolean;
 }
 
 /** Asks whether a project file's device settings should be applied; true applies them. */
@@ -54,6 +58,32 @@ export function useFileActions(
     }
   };
 
+  const saveSnapshot = async (snapshot: ProjectTabSnapshot): Promise<boolean> => {
+    const save = projectFileSaver();
+    if (!save) return false;
+    const current = storeRef.current;
+    const project = buildSavedProject(snapshot, current.device.deviceId);
+    const projectFile = buildProjectFile(project, { deviceSettings: current.deviceSettings, language, materialId: snapshot.materialId });
+    try {
+      const answer = await save({ project, projectFile });
+      if (answer && typeof answer.error === "string" && answer.error !== "") setNotice(answer.error);
+      return !!answer && answer.canceled === false && !answer.error;
+    } catch (failure) {
+      setNotice(failureMessage(failure, zh ? "无法保存项目文件" : "Unable to save project file"));
+      return false;
+    }
+  };
+
+  async function saveTab(id: string): Promise<boolean> {
+    const listed = tabs.current();
+    const tab = listed.tabs.find((candidate) => candidate.id === id);
+    const snapshot = id === listed.activeId ? storeRef.current.getProjectTabSnapshot() : tab?.snapshot;
+    if (!tab || !snapshot) return false;
+    const saved = await saveSnapshot(snapshot);
+    if (saved) tabs.markSaved(id, snapshot);
+    return saved;
+  }
+
   return {
     chooserRef,
     notice,
@@ -70,19 +100,10 @@ export function useFileActions(
       }
       void storeRef.current.handleImportFiles(files);
     },
-    async saveProjectFile() {
-      const save = projectFileSaver();
-      if (!save) return;
-      const current = storeRef.current;
-      const snapshot = current.getProjectTabSnapshot();
-      const project = buildSavedProject(snapshot, current.device.deviceId);
-      const projectFile = buildProjectFile(project, { deviceSettings: current.deviceSettings, language, materialId: snapshot.materialId });
-      try {
-        const answer = await save({ project, projectFile });
-        if (answer && typeof answer.error === "string" && answer.error !== "") setNotice(answer.error);
-      } catch (failure) {
-        setNotice(failureMessage(failure, zh ? "无法保存项目文件" : "Unable to save project file"));
-      }
+    saveProjectFile: async () => {
+      await saveTab(tabs.current().activeId);
     },
+    saveTab,
+    canSave: () => projectFileSaver() !== undefined,
   };
 }

@@ -1,6 +1,6 @@
 // The image settings dialog's open flag and the saved copy that Cancel puts back, and the
-// line-art confirmation behind its Done.
-import { useEffect, useRef, useState, type RefObject } from "react";
+// line-art confirmation behind its Done. The dialog handles Escape itself.
+import { useRef, useState, type RefObject } from "react";
 import type { Layer, VectorPath, WorkspaceObject } from "../../shared/design-types";
 import { deepClone } from "../model/records";
 import type { WorkspaceServices, WorkspaceStore } from "../store/index";
@@ -30,25 +30,21 @@ export function useImageDialog(storeRef: RefObject<WorkspaceStore>, services: Wo
   const [, setSession] = useState<ImageSession | null>(null);
   const zh = language === "zh-CN";
 
+  // A trace still running when the dialog closes is ended, and its result is never applied.
+  const trace = useRef<AbortController | null>(null);
+  const endTrace = () => {
+    trace.current?.abort();
+    trace.current = null;
+  };
+
   const cancel = () => {
+    endTrace();
     setSession((session) => {
       if (session) storeRef.current.handleRestoreImageProcessingSession(session.object, session.layer);
       return null;
     });
     setOpen(false);
   };
-  const cancelRef = useRef(cancel);
-  cancelRef.current = cancel;
-
-  // Escape cancels the open dialog, whatever else the key does.
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") cancelRef.current();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [open]);
 
   return {
     open,
@@ -58,16 +54,29 @@ export function useImageDialog(storeRef: RefObject<WorkspaceStore>, services: Wo
       setSession({ object: deepClone(object), layer: layer ? deepClone(layer) : null });
       setOpen(true);
     },
-    dismiss: () => setOpen(false),
+    dismiss: () => {
+      endTrace();
+      setOpen(false);
+    },
     cancel,
     confirm() {
+      endTrace();
       setSession(null);
       setOpen(false);
     },
     async confirmLineArt() {
       const object = storeRef.current.selectedObject;
       if (!object || object.type !== "image") throw { code: "NOT_AN_IMAGE", message: zh ? "请先选择一张图片。" : "Select an image first.", status: 400 };
-      const result = await services.convertImageToLineArt(object);
+      endTrace();
+      const controller = new AbortController();
+      trace.current = controller;
+      const result = await services.convertImageToLineArt(object, { signal: controller.signal }).finally(() => {
+        if (trace.current === controller) trace.current = null;
+      });
+      // The dialog was closed, or another object selected, while the trace ran.
+      if (controller.signal.aborted || storeRef.current.selectedObject?.id !== object.id) {
+        throw { code: "CANCELLED", message: zh ? "已取消。" : "Cancelled", status: 499 };
+      }
       const contours = result?.vectorPath?.contours ?? [];
       if (!result || result.activePixels <= 0 || result.contourCount <= 0 || contours.length === 0) {
         throw {

@@ -8,6 +8,8 @@ import type { RootOpeners, RootView } from "./use-root-openers";
 export interface RootKeyActions {
   /** a question of the root's own is open: no shortcut runs */
   questionOpen: boolean;
+  /** while the image dialog is open its keys are its own: none reaches the design beneath */
+  imageDialogOpen(): boolean;
   openFileChooser(): void;
   saveProjectFile(): Promise<void>;
   openers: RootOpeners;
@@ -22,7 +24,7 @@ export function useRootKeys(storeRef: RefObject<WorkspaceStore>, view: RootView,
   useEffect(() => {
     if (!shortcutsOn) return;
     const onKey = (event: KeyboardEvent) => {
-      if (isEditableTarget(event.target)) return;
+      if (live.current.actions.imageDialogOpen() || isEditableTarget(event.target)) return;
       const current = storeRef.current;
       const primary = current.selectedObject;
       const action = workspaceShortcut(event, {
@@ -80,7 +82,7 @@ export function useRootKeys(storeRef: RefObject<WorkspaceStore>, view: RootView,
   useEffect(() => {
     if (view.screen !== "workspace") return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.metaKey || event.ctrlKey || event.altKey) return;
+      if (event.key !== "Escape" || event.metaKey || event.ctrlKey || event.altKey || live.current.actions.imageDialogOpen()) return;
       const current = storeRef.current;
       const latest = live.current.view;
       const step = escapeStep({

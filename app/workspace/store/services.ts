@@ -45,7 +45,15 @@ export interface LineArtResult {
 }
 
 export interface ImageTracer {
-  convertImageToLineArt(object: WorkspaceObject): Promise<LineArtResult>;
+  /** a trace whose signal aborts ends at once and fails */
+  convertImageToLineArt(object: WorkspaceObject, options?: { signal?: AbortSignal }): Promise<LineArtResult>;
+}
+
+/** Imports under way, for the window to show, with a cancel that ends them. */
+export interface ImportActivitySource {
+  active(): number;
+  subscribe(listener: () => void): () => void;
+  cancel(): void;
 }
 
 // ---- device side ----
@@ -203,6 +211,8 @@ export interface ClipboardWriter {
 
 /** Everything `useWorkspaceStore` is given. Hooks are called on every render, in this order. */
 export interface WorkspaceServices extends DesignImporter, ImageTracer {
+  /** imports under way, when the importer counts them */
+  importActivity?: ImportActivitySource;
   useDeviceSettings(): DeviceSettingsControl;
   useJobControl(options: JobControlOptions): JobControl;
   resolveAdapterMode(setting?: string): string;

@@ -38,6 +38,8 @@ export interface WorkspaceValues {
   history: JobHistoryEntry[];
   layers: Layer[];
   materials: readonly MaterialPreset[];
+  /** the design's material id as held, whether or not a preset has it */
+  materialId: string;
   activeMaterial: MaterialPreset | undefined;
   leftSection: LeftPanelSection;
   leftPanelOpen: boolean;
@@ -191,6 +193,7 @@ export function useWorkspaceStore(services: WorkspaceServices): WorkspaceStore {
     history: state.history,
     layers: state.layers,
     materials: services.materialPresets,
+    materialId: state.materialId,
     activeMaterial: material,
     leftSection: state.leftSection,
     leftPanelOpen: state.leftPanelOpen,

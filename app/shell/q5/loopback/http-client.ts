@@ -4,6 +4,7 @@ import { Agent, request } from "node:http";
 
 export type PostOutcome =
   | { kind: "reply"; status: number; text: string }
+  | { kind: "aborted" }
   | { kind: "no-reply"; error: unknown }
   | { kind: "read-failed"; status: number; error: unknown }
   | { kind: "timeout" };
@@ -13,6 +14,8 @@ export interface PostOptions {
   /** Without it the call waits as long as the hop takes. */
   timeoutMs?: number;
   maxReplyBytes?: number;
+  /** Aborting it closes the request (the caller's own request was closed). */
+  signal?: AbortSignal;
 }
 
 // A fresh connection per call: loopback connects are cheap, and a reused keep-alive socket
@@ -27,13 +30,20 @@ export function postJson(url: string, body: unknown, options: PostOptions): Prom
   return new Promise((resolve) => {
     let settled = false;
     let timer: NodeJS.Timeout | undefined;
+    const { signal } = options;
+    const onAbort = () => {
+      finish({ kind: "aborted" });
+      req?.destroy();
+    };
     const finish = (outcome: PostOutcome) => {
       if (settled) return;
       settled = true;
       if (timer) clearTimeout(timer);
+      signal?.removeEventListener("abort", onAbort);
       resolve(outcome);
     };
-    let req: ReturnType<typeof request>;
+    if (signal?.aborted) return finish({ kind: "aborted" });
+    let req: ReturnType<typeof request> | undefined;
     try {
       req = request(url, {
         method: "POST",
@@ -44,10 +54,12 @@ export function postJson(url: string, body: unknown, options: PostOptions): Prom
       finish({ kind: "no-reply", error });
       return;
     }
+    const sent = req;
+    signal?.addEventListener("abort", onAbort, { once: true });
     if (options.timeoutMs !== undefined) {
       timer = setTimeout(() => {
         finish({ kind: "timeout" });
-        req.destroy();
+        sent.destroy();
       }, options.timeoutMs);
     }
     req.on("error", (error) => finish({ kind: "no-reply", error }));

@@ -7,4 +7,5 @@ export * from "./pipeline";
 export * from "./server";
 export * from "./http-client";
 export * from "./envelopes";
+export * from "./json-limits";
 export * from "./inner-hop";

@@ -17,7 +17,7 @@ import { resolveHopToken } from "./tokens";
 export interface InnerRoute<T> {
   name: string;
   body: BodyUse;
-  call(target: T, body: Record<string, unknown>): Promise<unknown>;
+  call(target: T, body: Record<string, unknown>, signal: AbortSignal): Promise<unknown>;
 }
 
 export interface InnerHopOptions {
@@ -47,13 +47,17 @@ export interface InnerHopSpec<T> {
 
 export function createInnerHopServer<T>(spec: InnerHopSpec<T>, target: T, options: InnerHopOptions): LoopbackServer {
   const env = options.env ?? processEnvSource;
-  const token = options.token ?? resolveHopToken(env(spec.tokenVariable));
+  const configuredToken = env(spec.tokenVariable);
+  const token = options.token ?? resolveHopToken(configuredToken);
+  // A token random per launch cannot be known to an earlier listener: whatever holds the
+  // port then is a stranger, and the start fails instead of sending it jobs.
+  const takeover = configuredToken !== undefined && configuredToken !== "" ? { message: spec.takeoverMessage } : undefined;
   const routes: LoopbackRoute[] = spec.routes.map((route) => ({
     path: `/${route.name}`,
     name: route.name,
     body: route.body,
-    run: (body) => {
-      const run = () => route.call(target, body);
+    run: (body, signal) => {
+      const run = () => route.call(target, body, signal);
       return spec.around ? spec.around(route, body, run) : run();
     },
   }));
@@ -61,7 +65,7 @@ export function createInnerHopServer<T>(spec: InnerHopSpec<T>, target: T, option
     host: options.host ?? "127.0.0.1",
     port: options.port ?? spec.defaultPort,
     logger: spec.logger,
-    takeover: { message: spec.takeoverMessage },
+    takeover,
     startRecord: spec.startRecord,
     handle: createRequestPipeline({
       codes: spec.codes,

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readBodyText } from "./body";
 import { isRecord, makeChainError, type ChainError } from "./errors";
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from "./json-limits";
 import { bearerMatches } from "./tokens";
 
 export type BodyUse = "none" | "read" | "read-ignore";
@@ -11,7 +12,8 @@ export interface LoopbackRoute {
   path: string;
   /** "read-ignore": the body is parsed (bad JSON is refused) but not handed on. */
   body: BodyUse;
-  run(body: Record<string, unknown>): Promise<unknown>;
+  /** `signal` is aborted when the caller closes the request before it is answered. */
+  run(body: Record<string, unknown>, signal: AbortSignal): Promise<unknown>;
   /** Name of the route in log lines. */
   name: string;
 }
@@ -142,6 +144,10 @@ export function createRequestPipeline(options: PipelineOptions) {
       return null;
     }
     if (outcome.text === "") return {};
+    if (exceedsJsonDepth(outcome.text)) {
+      refuse(res, refusal(codes.badJson, 400, { maxDepth: MAX_JSON_DEPTH }), "bad-json", origin);
+      return null;
+    }
     let parsed: unknown;
     try {
       parsed = JSON.parse(outcome.text);
@@ -174,9 +180,14 @@ export function createRequestPipeline(options: PipelineOptions) {
       if (payload === null) return;
       if (route.body === "read") body = payload;
     }
+    const closed = new AbortController();
+    const onClose = () => {
+      if (!res.writableEnded) closed.abort();
+    };
+    res.once("close", onClose);
     let result: unknown;
     try {
-      result = await route.run(body);
+      result = await route.run(body, closed.signal);
     } catch (error) {
       options.onOperationError?.(route, error);
       return refuse(res, error, "operation", origin);

@@ -6,6 +6,7 @@ import { rawPost, WINDOW_ORIGIN } from "../../../../test-support/chain-harness";
 import { createQ5LocalServiceServer } from "../local-service";
 import type { NativeDeviceDriver } from "../native-driver";
 import { createQ5NativeServiceServer } from "../native-service";
+import { envFromRecord } from "../../../shared/env-source";
 import { silentSinks } from "./log";
 
 const stops: Array<() => Promise<unknown>> = [];
@@ -154,7 +155,7 @@ describe("starting and stopping", () => {
     expect(result).toMatchObject({ host: "127.0.0.1", externalNativeDetected: false });
   });
 
-  it("a bridge whose port is taken uses the listener there, warns loudly, and its stop does nothing", async () => {
+  it("a bridge whose port is taken and whose token is set in the environment uses the listener there, warns loudly, and its stop does nothing", async () => {
     const { port, server: squatter } = await occupy();
     stops.push(() => new Promise((resolve) => squatter.close(resolve)));
     const warnings: unknown[][] = [];
@@ -162,6 +163,7 @@ describe("starting and stopping", () => {
     const bridge = createQ5BridgeServer({
       port,
       token: TOKEN,
+      env: envFromRecord({ ORVEX_Q5_BRIDGE_TOKEN: TOKEN }),
       service: scriptedService(() => ({})),
       log: { ...silentSinks, warn: (...args) => warnings.push(args), info: (...args) => infos.push(args) },
     });
@@ -169,8 +171,35 @@ describe("starting and stopping", () => {
     expect(warnings[0]).toEqual(["[Lumvane K4 Bridge] port already in use, using existing bridge", { host: "127.0.0.1", port }]);
     expect(infos).toEqual([["[Lumvane K4 Bridge] listening", { host: "127.0.0.1", port, externalBridgeDetected: true }]]);
     expect(JSON.stringify(warnings)).not.toContain(TOKEN);
+    expect(bridge.serving()).toBe(true);
     await bridge.stop();
     expect(await bridge.start()).toMatchObject({ externalBridgeDetected: true });
+  });
+
+  it.each([
+    ["bridge", "unset", {}],
+    ["bridge", "empty", { ORVEX_Q5_BRIDGE_TOKEN: "" }],
+    ["native", "unset", {}],
+    ["native", "empty", { ORVEX_Q5_NATIVE_TOKEN: "" }],
+    ["native", "set for the other hop", { ORVEX_Q5_BRIDGE_TOKEN: TOKEN }],
+  ] as const)("a %s hop whose token is %s does not take a taken port over: its start fails and it serves nothing", async (name, _how, vars) => {
+    const { port, server: squatter } = await occupy();
+    stops.push(() => new Promise((resolve) => squatter.close(resolve)));
+    const infos: unknown[][] = [];
+    const log = { ...silentSinks, info: (...args: unknown[]) => infos.push(args) };
+    const env = envFromRecord(vars);
+    const server =
+      name === "bridge"
+        ? createQ5BridgeServer({ port, token: TOKEN, env, service: scriptedService(() => ({})), log })
+        : createQ5NativeServiceServer({ port, token: TOKEN, env, driver: {} as NativeDeviceDriver, log });
+    stops.push(() => server.stop());
+    await expect(server.start()).rejects.toMatchObject({ code: "EADDRINUSE", details: { host: "127.0.0.1", port } });
+    expect(server.serving()).toBe(false);
+    expect(infos).toEqual([]);
+    // Once the stranger is gone a later start listens.
+    await new Promise((resolve) => squatter.close(resolve));
+    expect(await server.start()).toMatchObject({ port });
+    expect(server.serving()).toBe(true);
   });
 
   it("the local service fails on a taken port and listens on a later start once it is free", async () => {

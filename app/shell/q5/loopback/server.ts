@@ -36,6 +36,8 @@ export interface LoopbackServer {
   stop(): Promise<void>;
   /** The port listened on (the configured one until listening). */
   port(): number;
+  /** True while this shell listens on the port, or has taken over the listener there. */
+  serving(): boolean;
 }
 
 function listenError(error: unknown, host: string, port: number): ChainError {
@@ -71,8 +73,8 @@ export function createLoopbackServer(options: LoopbackServerOptions): LoopbackSe
         candidate.off("listening", onListening);
         if (error.code === "EADDRINUSE" && options.takeover) {
           external = true;
-          // Whatever holds the port is not verified here. Each hop's token is its own, so a
-          // squatter learns only the token of this one port.
+          // Offered only when the hop's token comes from the environment: only then can an
+          // earlier shell of the same setup be the listener there.
           logger.warn(options.takeover.message, { host, port: options.port });
           logger.warn("WARNING: the existing listener was not started by this shell and is trusted unchecked", {
             host,
@@ -103,6 +105,7 @@ export function createLoopbackServer(options: LoopbackServerOptions): LoopbackSe
 
   return {
     port: () => boundPort,
+    serving: () => server !== null || (external && result !== null),
     start() {
       if (result && (server || external)) return Promise.resolve(result);
       if (starting) return starting;

@@ -3,7 +3,8 @@ import type { DeviceStatus } from "../../store/services";
 
 export interface WorkspaceTopBarProps {
   projectName: string;
-  projectTabs: Array<{ id: string; name: string }>;
+  /** `modified`: the tab holds changes not saved in a project file */
+  projectTabs: Array<{ id: string; name: string; modified?: boolean }>;
   activeProjectTabId: string;
   device: DeviceStatus;
   language: string;

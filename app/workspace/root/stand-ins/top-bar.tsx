@@ -16,7 +16,7 @@ export function WorkspaceTopBar(props: WorkspaceTopBarProps) {
         {props.projectTabs.map((tab) => {
           const active = tab.id === props.activeProjectTabId;
           return (
-            <div key={tab.id} className={`project-tab${active ? " active" : ""}`} role="tab" aria-selected={active} data-tab-id={tab.id}>
+            <div key={tab.id} className={`project-tab${active ? " active" : ""}`} role="tab" aria-selected={active} data-tab-id={tab.id} data-modified={tab.modified || undefined}>
               {active ? (
                 <input aria-label="Project name" value={props.projectName} placeholder="Untitled Project" onChange={(event) => props.onRenameProject(event.currentTarget.value)} />
               ) : (

@@ -4,7 +4,7 @@ import { createTemplateObject, materialPresets } from "../../../home/index";
 import { createCanvasTextMeasurer } from "../../model/canvas-text-measurer";
 import type { MaterialPreset, WorkspaceServices } from "../../store/index";
 import { buildJobPreview, evaluatePreflight, resolveDeviceModel, useDeviceSettings } from "../../../device-link";
-import { importPictureFile } from "./importer";
+import { artworkImporter, importArtworkFile } from "./importer";
 import { createJobControlServices } from "./job-control";
 import { convertImageToLineArt } from "./tracer";
 
@@ -19,7 +19,8 @@ export function createWindowServices(): WorkspaceServices {
     createTemplateObject: createTemplateObject as unknown as WorkspaceServices["createTemplateObject"],
     materialPresets: materialPresets as unknown as readonly MaterialPreset[],
     measureText: measurer,
-    importDesignFile: importPictureFile,
+    importDesignFile: importArtworkFile,
+    importActivity: artworkImporter,
     convertImageToLineArt,
   };
 }

@@ -75,6 +75,7 @@ export function WiredOverlays({ root }: { root: StudioRoot }) {
       <WiredDeviceSettingsDrawer root={root} />
       <WiredAppSettingsDrawer root={root} />
       {root.importedSettingsDialog}
+      {root.tabClosing.dialog}
     </>
   );
 }

@@ -5,7 +5,7 @@ import type { StudioRoot } from "../studio-root";
 
 export function WiredTopBar({ root }: { root: StudioRoot }) {
   const { store, storeRef, tabs, files, openers } = root;
-  const projectTabs = useMemo(() => tabs.tabs.map((tab) => ({ id: tab.id, name: tab.name })), [tabs.tabs]);
+  const projectTabs = useMemo(() => tabs.tabs.map((tab) => ({ id: tab.id, name: tab.name, modified: tab.modified })), [tabs.tabs]);
   return (
     <WorkspaceTopBar
       projectName={store.project.name}
@@ -15,7 +15,7 @@ export function WiredTopBar({ root }: { root: StudioRoot }) {
       language={root.preferences.language}
       onSelectProject={tabs.select}
       onRenameProject={store.handleRenameProject}
-      onCloseProject={tabs.close}
+      onCloseProject={root.tabClosing.request}
       onCreateProject={tabs.create}
       onHome={() => root.view.setScreen("home")}
       onExportProject={() => void files.saveProjectFile()}

@@ -9,6 +9,7 @@ import {
   transformPreviewCommand,
   validateRotaryCalibrationAgainstController,
 } from "../compiler/index";
+import { sharedCompilePool } from "../compile-pool/pool";
 import type { ClientCompiler } from "./frame-and-job";
 
 export function defaultCompiler(): ClientCompiler {
@@ -20,5 +21,7 @@ export function defaultCompiler(): ClientCompiler {
     buildGrblJobSequence,
     validateRotaryCalibrationAgainstController,
     summarizeLayerParameters,
+    // A job's pictures and texts are compiled in a worker thread, so the shell goes on answering.
+    compileJob: (input, signal) => sharedCompilePool().run(input, signal),
   };
 }

@@ -280,11 +280,19 @@ export function createClientCore(deps: ClientDependencies) {
     else pending.deferred.reject(outcome.error);
   }
 
+  /** Waits that are not replies of the controller (a job's compile) and end with the others. */
+  const failAllListeners = new Set<(failure: unknown) => void>();
+  function onFailAllWaits(listener: (failure: unknown) => void): () => void {
+    failAllListeners.add(listener);
+    return () => failAllListeners.delete(listener);
+  }
+
   /** Fails the pending command, every pending acknowledgement and the status query with one error. */
   function failAllWaits(failure: unknown) {
     settleCommand({ error: failure });
     acks.rejectAll(failure);
     settleStatus({ error: failure });
+    for (const listener of [...failAllListeners]) listener(failure);
   }
 
   // ---- replies owed for lines whose waits already failed ----
@@ -840,6 +848,7 @@ export function createClientCore(deps: ClientDependencies) {
     portRecord,
     nextAckSettled,
     failAllWaits,
+    onFailAllWaits,
     handleIncomingLine,
     attachPort,
     adoptPort,

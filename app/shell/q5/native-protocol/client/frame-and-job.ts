@@ -13,6 +13,8 @@ import {
   type RuntimeConfig,
 } from "./foundation";
 import type { Streaming } from "./streaming";
+import type { CompiledJob, JobCompileInput } from "../compile-pool/compile-job";
+import { createJobCompiler } from "./job-compile";
 
 /** The job compiler's operations the client calls (names as the compiler offers them). */
 export interface ClientCompiler {
@@ -23,6 +25,13 @@ export interface ClientCompiler {
   buildGrblJobSequence(request: any, transformedObjects: any, options: any): string[];
   validateRotaryCalibrationAgainstController(rotary: any, settings: GrblSettingsMap): unknown;
   summarizeLayerParameters(layers: any, config: RuntimeConfig): unknown;
+  /** A job's whole compile off the event loop; without it the job compiles in this thread. */
+  compileJob?(input: JobCompileInput, signal: AbortSignal): Promise<CompiledJob>;
+}
+
+export interface JobStartOptions {
+  /** Aborted when the request that started the job was closed. */
+  signal?: AbortSignal;
 }
 
 export interface GcodeSummary {
@@ -97,6 +106,7 @@ function estimatedSeconds(request: Partial<JobRequest>): number {
 
 export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compiler: () => ClientCompiler) {
   const { state, T, log } = ctx;
+  const jobCompiler = createJobCompiler(ctx);
 
   /**
    * The clean-up's laser-off: "M5", or a soft reset when the controller may still be
@@ -161,9 +171,9 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
     log("sendPreviewFrame input", command);
     log("sendPreviewFrame settings", summarizeRuntimeConfig(frameConfig));
     if (!ctx.isOpen()) throw ctx.notConnected();
-    if (state.activeJobSession) {
+    if (state.activeJobSession || jobCompiler.busy()) {
       throw ctx.error("GRBL_BUSY", "A job is active; frame preview is unavailable", 409, {
-        jobId: state.activeJobSession.jobId,
+        jobId: state.activeJobSession?.jobId ?? state.activeJobId,
       });
     }
     const tools = compiler();
@@ -229,7 +239,7 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
     }
   }
 
-  async function startJob(request: JobRequest): Promise<JobStartResult> {
+  async function startJob(request: JobRequest, options: JobStartOptions = {}): Promise<JobStartResult> {
     const config = ctx.deps.runtimeConfig();
     if (!ctx.isOpen()) throw ctx.notConnected();
     if (state.activeJobSession) {
@@ -240,6 +250,7 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
     if (state.currentActivity === "preview-frame") {
       throw ctx.error("GRBL_BUSY", "A frame preview is running; the job cannot start", 409);
     }
+    if (jobCompiler.busy()) throw ctx.error("GRBL_BUSY", "Another job is being compiled; the job cannot start", 409);
     if (!Array.isArray(request?.enabledLayers) || request.enabledLayers.length === 0) {
       throw ctx.error("GRBL_JOB_EMPTY_LAYERS", "There are no runnable layers", 400);
     }
@@ -265,26 +276,8 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
       layerParameters: tools.summarizeLayerParameters(request.enabledLayers, jobConfig),
     });
 
-    const transformed = tools.transformJobPayload(request, config);
-    const transform = transformed.transform;
-    if (!transformed.transformedBounds) {
-      throw ctx.error("GRBL_JOB_OUT_OF_WORKAREA", "No artwork remains inside the safe engraving area", 400, {
-        boundary: request.bounds ?? null,
-        workspaceBounds: transform.sourceSafeArea,
-      });
-    }
-    const workspaceBounds = transform.workspaceSafeBounds ?? transform.workspaceBounds;
-    if (!transform.isBoundaryWithinWorkspace(transformed.transformedBounds)) {
-      throw ctx.error("GRBL_JOB_OUT_OF_WORKAREA", "Job range exceeds the current work area", 400, {
-        boundary: transformed.transformedBounds,
-        workspaceBounds,
-      });
-    }
-    const artifacts = tools.buildGrblJobArtifacts(request, transformed.transformedObjects, {
-      workspaceBounds,
-      runtime: jobConfig,
-      rotaryBoundary: transformed.transformedBounds,
-    });
+    const transformed = await jobCompiler.compile(tools, { request, config, jobConfig }, options.signal);
+    const artifacts = transformed.artifacts;
     const gcode: string[] = artifacts.gcode;
     const rasterSummaries: unknown[] = Array.isArray(artifacts.rasterSummaries) ? artifacts.rasterSummaries : [];
     const rotarySummary: RotarySummary | null = artifacts.rotarySummary ?? null;

@@ -17,7 +17,7 @@ import type { GrblProtocolClient, GrblSettingsDump } from "./protocol-client";
 
 export type { ControllerStatusReport, CommandReply } from "./core";
 export type { ConnectResult, DisconnectResult, StatusResult, GrblConnectRequest, WifiIdentity } from "./connection";
-export type { FrameResult, JobStartResult, ClientCompiler, GcodeSummary } from "./frame-and-job";
+export type { FrameResult, JobStartResult, JobStartOptions, ClientCompiler, GcodeSummary } from "./frame-and-job";
 export type { StopResult, PauseResult, ResumeResult, RecoveryResult } from "./control";
 export type { GrblPort, SerialModule, ListedSerialPort, SerialPortCreateOptions, PortCallback } from "./serial-module";
 export type { ClientTimers } from "./timing";

@@ -4,7 +4,7 @@ import type { ConnectResult, DisconnectResult, GrblConnectRequest, StatusResult 
 import type { PauseResult, RecoveryResult, ResumeResult, StopResult } from "./control";
 import type { CommandReply, ControllerStatusReport } from "./core";
 import type { GrblSettingsMap } from "./foundation";
-import type { FrameResult, JobStartResult } from "./frame-and-job";
+import type { FrameResult, JobStartOptions, JobStartResult } from "./frame-and-job";
 
 export interface GrblSettingsDump {
   lines: string[];
@@ -18,7 +18,7 @@ export interface GrblProtocolClient {
   disconnectDevice(): Promise<DisconnectResult>;
   readStatus(): Promise<StatusResult>;
   sendPreviewFrame(command: Record<string, any>): Promise<FrameResult>;
-  startJob(request: JobRequest): Promise<JobStartResult>;
+  startJob(request: JobRequest, options?: JobStartOptions): Promise<JobStartResult>;
   stopJob(): Promise<StopResult>;
   pauseJob(): Promise<PauseResult>;
   resumeJob(): Promise<ResumeResult>;

@@ -11,6 +11,8 @@ const SENDER_TICK_MS = 10;
 const PAUSED_JOB_TICK_MS = 100;
 const IDLE_POLL_MS = 120;
 const STATE_POLL_MS = 60;
+/** Lines checked between two turns of the event loop before a program streams. */
+const CHECK_SLICE_LINES = 4_000;
 
 export interface StreamingBudget {
   bytes: number;
@@ -68,7 +70,12 @@ export function createStreaming(ctx: ClientCore) {
     const budget = resolveStreamingBudget(config, { bytes: fresh.serialBufferBytes, lines: fresh.serialMaxInFlight });
 
     // Refuse a broken program before its first byte goes out, so a failure never leaves half a job behind.
-    const program: NormalizedCommand[] = lines.map((line) => normalizeCommand(line));
+    // A slice at a time: millions of lines would hold the shell's event loop for seconds.
+    const program: NormalizedCommand[] = [];
+    for (let index = 0; index < lines.length; index++) {
+      program.push(normalizeCommand(lines[index]));
+      if (index % CHECK_SLICE_LINES === CHECK_SLICE_LINES - 1) await new Promise<void>((resolve) => setImmediate(resolve));
+    }
     const invalidIndex = program.findIndex((command) => command.kind === "invalid");
     if (invalidIndex >= 0) {
       const invalid = program[invalidIndex] as Extract<NormalizedCommand, { kind: "invalid" }>;

@@ -3,7 +3,7 @@
 import type { Point } from "../../../../shared/design-types";
 import type { Bounds } from "../../../../shared/device-types";
 import { getObjectBounds, rotatePoint, type BoxSource } from "./geometry";
-import type { RasterResampling, RasterSampleBitmap } from "./raster-tone";
+import type { RasterResampling, RasterSampleBitmap } from "../../../../shared/raster-tone";
 
 /**
  * The picture's unrotated box on the machine: where its top-left corner lands and the machine

@@ -26,7 +26,7 @@ import {
   type RasterCellOptions,
   type RasterResampling,
   type RasterSampleBitmap,
-} from "./raster-tone";
+} from "../../../../shared/raster-tone";
 
 export const RASTER_MIN_STEP_MM = 0.08;
 /** Cells of one grid; beyond this the grid alone would outgrow the shell's memory. */

@@ -1,5 +1,12 @@
-// Gray values, the one resampling step to the laser grid, and the per-cell power of a picture.
-import type { DecodedBitmap } from "./raster-decode";
+// Gray values, the one resampling step to the laser grid, and the per-cell power of a picture:
+// the rules that the job compiler burns by and the window's preview shows.
+
+export interface DecodedBitmap {
+  width: number;
+  height: number;
+  /** row by row from the top left, RGBA, 8 bits each */
+  data: Uint8Array;
+}
 
 export interface GrayAdjustments {
   brightness?: number;
@@ -110,53 +117,90 @@ export function isLikelyBinaryBitmap(bitmap: DecodedBitmap): boolean {
   return binary >= samples * 0.995;
 }
 
-/** Every pixel's adjusted gray, computed once so that resampling reads each pixel cheaply. */
-function grayPlane(bitmap: DecodedBitmap, adjustments: GrayAdjustments | null | undefined): Uint8Array {
+/** Each pixel's luma, 256 for a pixel transparent enough to count as background. */
+export type LumaPlane = Uint16Array;
+
+const BACKGROUND = 256;
+const IDENTITY = Uint8Array.from({ length: 257 }, (_, v) => Math.min(255, v));
+
+/** A picture's lumas, once, for callers that resample one picture many times. */
+export function rasterLumaPlane(bitmap: DecodedBitmap): LumaPlane {
+  const { width, height, data } = bitmap;
+  const plane = new Uint16Array(width * height);
+  for (let i = 0, o = 0; i < plane.length; i += 1, o += 4) {
+    const alpha = data[o + 3] ?? 255;
+    plane[i] =
+      alpha <= TRANSPARENT_ALPHA ? BACKGROUND : Math.round((299 * (data[o] ?? 255) + 587 * (data[o + 1] ?? 255) + 114 * (data[o + 2] ?? 255)) / 1000);
+  }
+  return plane;
+}
+
+/** The adjusted gray of every luma, and white for the background. */
+function grayTable(adjustments: GrayAdjustments | null | undefined): Uint8Array {
   const map = grayMap(adjustments);
-  const table = new Uint8Array(256);
+  const table = new Uint8Array(257);
   for (let gray = 0; gray < 256; gray += 1) table[gray] = map.identity ? gray : mapGray(gray, map);
+  table[BACKGROUND] = 255;
+  return table;
+}
+
+/** Every pixel's adjusted gray, computed once so that resampling reads each pixel cheaply. */
+function grayPlane(bitmap: DecodedBitmap, adjustments: GrayAdjustments | null | undefined, luma?: LumaPlane): Uint8Array {
+  const table = grayTable(adjustments);
   const { width, height, data } = bitmap;
   const plane = new Uint8Array(width * height);
+  if (luma && luma.length === plane.length) {
+    for (let i = 0; i < plane.length; i += 1) plane[i] = table[luma[i]];
+    return plane;
+  }
   for (let i = 0, o = 0; i < plane.length; i += 1, o += 4) {
     const alpha = data[o + 3] ?? 255;
     if (alpha <= TRANSPARENT_ALPHA) {
       plane[i] = 255;
       continue;
     }
-    const luma = Math.round((299 * (data[o] ?? 255) + 587 * (data[o + 1] ?? 255) + 114 * (data[o + 2] ?? 255)) / 1000);
-    plane[i] = table[luma];
+    const value = Math.round((299 * (data[o] ?? 255) + 587 * (data[o + 1] ?? 255) + 114 * (data[o + 2] ?? 255)) / 1000);
+    plane[i] = table[value];
   }
   return plane;
 }
 
-/** One axis of the area windows: for each cell, the first pixel and the overlap of each pixel. */
+/**
+ * One axis of the area windows: for each cell, the run of covered pixels (index clamped into the
+ * picture) and their overlaps, flat. Pixels of no overlap are left out.
+ */
 interface AxisWindows {
-  first: Int32Array;
+  start: Int32Array;
   count: Int32Array;
-  weights: Float64Array[];
+  index: Int32Array;
+  weight: Float64Array;
 }
 
 function axisWindows(source: number, cells: number): AxisWindows {
   const scale = source / cells;
-  const first = new Int32Array(cells);
+  const start = new Int32Array(cells);
   const count = new Int32Array(cells);
-  const weights: Float64Array[] = [];
+  const index: number[] = [];
+  const weight: number[] = [];
   for (let c = 0; c < cells; c += 1) {
-    const start = c * scale;
-    const end = (c + 1) * scale;
-    const from = Math.floor(start);
-    const to = Math.ceil(end);
-    const w = new Float64Array(Math.max(0, to - from));
-    for (let i = from; i < to; i += 1) w[i - from] = Math.min(end, i + 1) - Math.max(start, i);
-    first[c] = from;
-    count[c] = to - from;
-    weights.push(w);
+    const from = c * scale;
+    const to = (c + 1) * scale;
+    start[c] = index.length;
+    for (let i = Math.floor(from); i < Math.ceil(to); i += 1) {
+      const overlap = Math.min(to, i + 1) - Math.max(from, i);
+      if (overlap <= 0) continue;
+      index.push(Math.min(source - 1, i));
+      weight.push(overlap);
+    }
+    count[c] = index.length - start[c];
   }
-  return { first, count, weights };
+  return { start, count, index: Int32Array.from(index), weight: Float64Array.from(weight) };
 }
 
+/** Reads each pixel as table[plane[i]]: lumas through the adjustments, or adjusted grays as they are. */
 function areaSample(
-  plane: Uint8Array,
+  luma: LumaPlane | Uint8Array,
+  table: Uint8Array,
   srcW: number,
   srcH: number,
   outW: number,
@@ -166,23 +210,23 @@ function areaSample(
   const cols = axisWindows(srcW, outW);
   const rows = axisWindows(srcH, outH);
   const out = new Uint8Array(outW * outH);
+  const xIndex = cols.index;
+  const xWeight = cols.weight;
   for (let r = 0; r < outH; r += 1) {
-    const wy = rows.weights[r];
+    const rowStart = rows.start[r];
+    const rowEnd = rowStart + rows.count[r];
     for (let c = 0; c < outW; c += 1) {
-      const wx = cols.weights[c];
+      const colStart = cols.start[c];
+      const colEnd = colStart + cols.count[c];
       let sum = 0;
       let weight = 0;
       let darkest = 255;
-      for (let dj = 0; dj < rows.count[r]; dj += 1) {
-        const overlapY = wy[dj];
-        if (overlapY <= 0) continue;
-        const j = Math.min(srcH - 1, rows.first[r] + dj);
-        const rowStart = j * srcW;
-        for (let di = 0; di < cols.count[c]; di += 1) {
-          const overlapX = wx[di];
-          if (overlapX <= 0) continue;
-          const g = plane[rowStart + Math.min(srcW - 1, cols.first[c] + di)];
-          const area = overlapX * overlapY;
+      for (let ry = rowStart; ry < rowEnd; ry += 1) {
+        const overlapY = rows.weight[ry];
+        const base = rows.index[ry] * srcW;
+        for (let cx = colStart; cx < colEnd; cx += 1) {
+          const g = table[luma[base + xIndex[cx]]];
+          const area = xWeight[cx] * overlapY;
           sum += g * area;
           weight += area;
           if (g < darkest) darkest = g;
@@ -236,6 +280,8 @@ export function buildRasterSampleBitmap(
   rows: number,
   adjustments?: GrayAdjustments | null,
   sampling: RasterSamplingOptions = {},
+  /** the picture's `rasterLumaPlane`, when the caller keeps it */
+  luma?: LumaPlane,
 ): RasterSampleBitmap {
   const outW = Math.max(1, Math.floor(columns) || 1);
   const outH = Math.max(1, Math.floor(rows) || 1);
@@ -243,9 +289,14 @@ export function buildRasterSampleBitmap(
   const srcH = bitmap.height;
   const sx = srcW / outW;
   const sy = srcH / outH;
-  const plane = grayPlane(bitmap, adjustments);
   const resampling: RasterResampling = sx > 1 || sy > 1 ? "area" : "bilinear";
-  const gray = resampling === "area" ? areaSample(plane, srcW, srcH, outW, outH, sampling) : bilinearSample(plane, srcW, srcH, outW, outH);
+  const lumas = luma && luma.length === srcW * srcH ? luma : undefined;
+  const gray =
+    resampling === "area"
+      ? lumas
+        ? areaSample(lumas, grayTable(adjustments), srcW, srcH, outW, outH, sampling)
+        : areaSample(grayPlane(bitmap, adjustments), IDENTITY, srcW, srcH, outW, outH, sampling)
+      : bilinearSample(grayPlane(bitmap, adjustments, lumas), srcW, srcH, outW, outH);
   const data = new Uint8Array(outW * outH * 4);
   for (let i = 0, o = 0; i < gray.length; i += 1, o += 4) {
     data[o] = gray[i];

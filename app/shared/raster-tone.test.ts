@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeBitmap } from "../../../../../test-support/raster-fixtures";
+import { makeBitmap } from "../../test-support/raster-fixtures";
 import {
   applyGrayAdjustments,
   buildRasterSampleBitmap,
