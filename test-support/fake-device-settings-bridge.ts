@@ -3,7 +3,7 @@
 import type { DeviceSettingsBridge } from "../app/device-link/device-settings-controller";
 import { realTimers } from "../app/device-link/device-timers";
 import { createLocalServiceClient, type LocalServiceClient } from "../app/device-link/local-service-access";
-import { FAKE_SERVICE_ADDRESS, fakeLocalService } from "../app/device-link/testing/fake-local-service";
+import { FAKE_SERVICE_ADDRESS, fakeLocalService } from "./device-link/fake-local-service";
 
 export type Call = { name: string; arg?: unknown };
 

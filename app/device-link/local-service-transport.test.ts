@@ -5,7 +5,7 @@ import { createLocalServiceClient, type BridgeSource, type LocalServiceBridge } 
 import { createLocalServiceTransport, type TransportEvent } from "./local-service-transport";
 import { postJson } from "./post-json";
 import { extractServiceError } from "./service-errors";
-import { FAKE_SERVICE_ADDRESS, failed, fakeBridge, fakeLocalService, ok, okStatus, type FakeLocalService } from "./testing/fake-local-service";
+import { FAKE_SERVICE_ADDRESS, failed, fakeBridge, fakeLocalService, ok, okStatus, type FakeLocalService } from "../../test-support/device-link/fake-local-service";
 import { realTimers } from "./device-timers";
 
 const start = Date.UTC(2027, 0, 1, 5, 0, 0);

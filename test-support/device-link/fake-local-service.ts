@@ -1,6 +1,6 @@
 // A scripted local service behind a fake fetch: each route answers from a handler, calls are
 // recorded, and a handler may hang until the request is aborted.
-import type { FetchLike, FetchReply } from "../post-json";
+import type { FetchLike, FetchReply } from "../../app/device-link/post-json";
 
 export interface ServiceCall {
   /** the address the request went to */
