@@ -13,8 +13,8 @@ import { buildJobPreview } from "../app/device-link/job-preview";
 import { createLocalServiceTransport, type TransportEvent } from "../app/device-link/local-service-transport";
 import { evaluatePreflight } from "../app/device-link/preflight";
 import type { FetchLike } from "../app/device-link/post-json";
-import { box, layer } from "../app/device-link/testing/fixtures";
-import { okStatus } from "../app/device-link/testing/fake-local-service";
+import { box, layer } from "../test-support/device-link/fixtures";
+import { okStatus } from "../test-support/device-link/fake-local-service";
 import { startChain, WINDOW_ORIGIN } from "../test-support/chain-harness";
 import type { DriverProtocolClient } from "../app/shell/q5/native-driver-protocol";
 import { createQ5ProtocolClient, getRuntimeConfig, type SerialModule } from "../app/shell/q5/native-protocol";
@@ -59,7 +59,7 @@ async function pollingCost(polls: number, changing: boolean) {
     return { status: 200, text: async () => text };
   };
   const { timers, intervals } = manualIntervals();
-  const transport = createLocalServiceTransport({ http: { fetch, timers }, timers, bridge: () => ({ localService: { getToken: async () => "token" } }) });
+  const transport = createLocalServiceTransport({ http: { fetch, timers }, timers, bridge: () => ({ localService: { getToken: async () => "token", getAddress: async () => "http://127.0.0.1:3210" } }) });
   const adapter = createDeviceAdapter({ transport });
   const controller = createJobController({ adapter, inputs: jobInputs(), timers, log: () => undefined });
   let renders = 0;
@@ -113,7 +113,10 @@ async function startToFirstLine(jobs: number) {
   // The window's page sends its origin with every request; Node's fetch does not by itself.
   const fetch: FetchLike = (url, init) => globalThis.fetch(url, { ...init, headers: { ...init.headers, Origin: WINDOW_ORIGIN } });
   const adapter = createDeviceAdapter({
-    transportOptions: { baseUrl: `http://127.0.0.1:${chain.ports.local}`, http: { fetch, timers: realTimers }, bridge: () => ({ localService: { getToken: async () => chain.local.getToken() } }) },
+    transportOptions: {
+      http: { fetch, timers: realTimers },
+      bridge: () => ({ localService: { getToken: async () => chain.local.getToken(), getAddress: async () => `http://127.0.0.1:${chain.ports.local}` } }),
+    },
   });
   const job = createJobController({ adapter, inputs: jobInputs(), log: () => undefined });
   const unmount = job.mount();

@@ -18,6 +18,9 @@ let pty: FakeGrblPty;
 // Screenshots for a person to look at, only when asked for.
 const shots = process.env.DEVICE_SETTINGS_SHOTS;
 
+/** Where the bridge says the local service listens; the page's network layer answers there. */
+const SERVICE_ADDRESS = "http://127.0.0.1:43210";
+
 beforeAll(async () => {
   server = await serveFolder(new URL("../dist/window", import.meta.url).pathname);
   browser = await launchBrowser();
@@ -57,7 +60,7 @@ function bridgeScript(hostPath: string): string {
       runProgram: async (request) => { record("grbl.runProgram", request); return { ok: true, canceled: false, executedLines: request.lines.length }; },
       subscribe: () => () => undefined,
     },
-    localService: { getToken: async () => "token-1" },
+    localService: { getToken: async () => "token-1", getAddress: async () => ${JSON.stringify(SERVICE_ADDRESS)} },
   };
 })();`;
 }
@@ -77,7 +80,7 @@ const deviceStatus = (connected: boolean) => ({
 async function routeLocalService(page: Page) {
   const posts: Array<{ route: string; body: unknown; authorization?: string }> = [];
   let connected = false;
-  await page.route("http://127.0.0.1:3210/**", async (route: Route) => {
+  await page.route(`${SERVICE_ADDRESS}/**`, async (route: Route) => {
     const request = route.request();
     const path = new URL(request.url()).pathname;
     const body = request.postDataJSON() as { action?: string; requestId?: string } | null;

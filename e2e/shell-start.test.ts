@@ -66,6 +66,9 @@ describe("the desktop shell, started for real with the simulated controller", ()
     const meta = await page.evaluate(() => (window as unknown as { orvex: { getAppMeta(): Promise<unknown> } }).orvex.getAppMeta());
     expect(meta).toMatchObject({ name: "Lumvane K4 Studio", version: expect.any(String), platform: expect.stringMatching(/^linux /) });
 
+    // The window learns the moved local service's address over the bridge.
+    const address = await page.evaluate(() => (window as unknown as { orvex: { localService: { getAddress(): Promise<string> } } }).orvex.localService.getAddress());
+    expect(address).toBe(`http://127.0.0.1:${localPort}`);
     const post = (path: string, body: unknown, withToken: boolean) =>
       page.evaluate(
         async ({ url, body, withToken }) => {
@@ -75,7 +78,7 @@ describe("the desktop shell, started for real with the simulated controller", ()
           const reply = await fetch(url, { method: "POST", headers, body: JSON.stringify(body) });
           return { status: reply.status, body: (await reply.json()) as { ok: boolean; result?: unknown; error?: { code: string } } };
         },
-        { url: `http://127.0.0.1:${localPort}${path}`, body, withToken },
+        { url: `${address}${path}`, body, withToken },
       );
     // The page's policy follows the moved local service, and the chain's hops find each other.
     const connected = await waitFor(async () => {

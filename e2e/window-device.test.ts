@@ -1,9 +1,9 @@
 // The window's road to the machine through the real shell: Frame, Start, progress, Stop, Pause
 // and Resume from the side panel, against the fake GRBL controller on a pty,
 // the simulated controller and the fake controller over Wi-Fi.
-import { createServer, type Server } from "node:net";
+import { createServer, type AddressInfo, type Server } from "node:net";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createFakeGrbl, RT_RESET, startFakeGrblPty, startFakeGrblTcpServer, type FakeGrbl } from "../test-support/fake-grbl";
 import { openShellWindow, type ShellWindow } from "../test-support/shell-window";
 
@@ -48,6 +48,11 @@ async function progressReads(page: Page, status: string, word: string, timeout =
   expect(await block.locator(".side-progress-status").textContent()).toBe(word);
 }
 
+/** On a failed test, what the shell printed: which service listened where, and what it refused. */
+function printShellOutputOnFailure(shell: () => ShellWindow | undefined) {
+  beforeEach(({ onTestFailed }) => onTestFailed(() => console.error(`The shell's output:\n${shell()?.output() ?? "(no shell)"}`)));
+}
+
 const progressValue = async (page: Page) => Number(await progress(page).getAttribute("aria-valuenow"));
 
 /** The job has ended: the progress block is gone and the row offers Start again. */
@@ -82,6 +87,7 @@ describe("the window and the fake controller on a serial pty", () => {
   let pty: Awaited<ReturnType<typeof startFakeGrblPty>>;
   let window: ShellWindow;
   let errors: string[];
+  printShellOutputOnFailure(() => window);
 
   beforeAll(async () => {
     // Real-time motion, so that a job is still running when Pause and Stop arrive.
@@ -155,6 +161,7 @@ describe("the window and the fake controller on a serial pty", () => {
 
 describe("the window and the simulated controller", () => {
   let window: ShellWindow;
+  printShellOutputOnFailure(() => window);
   beforeAll(async () => {
     // Slow enough lines that a second job is still running when Pause, Resume and Stop arrive.
     window = await openShellWindow({ env: { ORVEX_GRBL_MOCK: "true", ORVEX_GRBL_MOCK_DELAY_MS: "200", ORVEX_Q5_PREVIEW_THROTTLE_MS: "0" } });
@@ -182,6 +189,7 @@ describe("the window and the fake controller over Wi-Fi", () => {
   let controller: FakeGrbl;
   let machine: Awaited<ReturnType<typeof startFakeGrblTcpServer>>;
   let window: ShellWindow;
+  printShellOutputOnFailure(() => window);
   beforeAll(async () => {
     controller = createFakeGrbl({ timeScale: 0.2, onViolation: "record" });
     machine = await startFakeGrblTcpServer({ controller });
@@ -210,11 +218,12 @@ describe("the window and the fake controller over Wi-Fi", () => {
 describe("the window with the local service down", () => {
   let holder: Server;
   let window: ShellWindow;
+  printShellOutputOnFailure(() => window);
   beforeAll(async () => {
     // The service's port answers nothing: every connection is dropped at once.
     holder = createServer((socket) => socket.destroy());
-    await new Promise<void>((resolve, reject) => holder.once("error", reject).listen(3210, "127.0.0.1", () => resolve()));
-    window = await openShellWindow({ env: { ORVEX_GRBL_MOCK: "true" }, freePorts: [9321, 9401] });
+    await new Promise<void>((resolve, reject) => holder.once("error", reject).listen(0, "127.0.0.1", () => resolve()));
+    window = await openShellWindow({ env: { ORVEX_GRBL_MOCK: "true" }, localServicePort: (holder.address() as AddressInfo).port });
     await openProject(window.page);
   });
   afterAll(async () => {

@@ -3,7 +3,7 @@
 import type { DeviceSettingsBridge } from "../app/device-link/device-settings-controller";
 import { realTimers } from "../app/device-link/device-timers";
 import { createLocalServiceClient, type LocalServiceClient } from "../app/device-link/local-service-access";
-import { fakeLocalService } from "../app/device-link/testing/fake-local-service";
+import { FAKE_SERVICE_ADDRESS, fakeLocalService } from "./device-link/fake-local-service";
 
 export type Call = { name: string; arg?: unknown };
 
@@ -84,7 +84,10 @@ export function fakeBridge(answers: BridgeAnswers = {}, calls: Call[] = []) {
  */
 export function scriptedLocalService(calls: Call[] = [], token = "token-1") {
   const service = fakeLocalService();
-  const client = createLocalServiceClient({ http: { fetch: service.fetch, timers: realTimers }, bridge: () => ({ localService: { getToken: async () => token } }) });
+  const client = createLocalServiceClient({
+    http: { fetch: service.fetch, timers: realTimers },
+    bridge: () => ({ localService: { getToken: async () => token, getAddress: async () => FAKE_SERVICE_ADDRESS } }),
+  });
   const access: Pick<LocalServiceClient, "post"> = {
     post(route, body, timeoutMs) {
       calls.push({ name: route, arg: body });

@@ -2,7 +2,6 @@
 // window's page reached over the browser's debugging port. For end-to-end tests of the whole road.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
@@ -10,20 +9,6 @@ import { freePorts, waiter } from "./free-port";
 import { descendantsOf, killAll } from "./process-tree";
 
 const root = new URL("..", import.meta.url).pathname;
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once("error", () => resolve(false));
-    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
-  });
-}
-
-/**
- * The window reaches the local service on the port its page names (3210), so these tests keep the
- * services on their fixed ports; another run holding one would answer in their place.
- */
-export const SHELL_SERVICE_PORTS: readonly number[] = [3210, 9321, 9401];
 
 export interface ShellWindow {
   page: Page;
@@ -37,22 +22,20 @@ export interface ShellWindowOptions {
   env?: Record<string, string>;
   /** written as the stored device settings before the shell starts */
   deviceSettings?: Record<string, unknown>;
-  /** ports that must be free before the shell starts; the shell's three services by default */
-  freePorts?: readonly number[];
+  /** the local service's port; a free one by default, like the other two services' */
+  localServicePort?: number;
 }
 
 export async function openShellWindow(options: ShellWindowOptions = {}): Promise<ShellWindow> {
   const waitFor = waiter(60_000);
-  for (const port of options.freePorts ?? SHELL_SERVICE_PORTS) {
-    await waitFor(async () => ((await portIsFree(port)) ? true : null), `port ${port} to be free (another process holds it)`);
-  }
   const home = mkdtempSync(join(tmpdir(), "lumvane-window-"));
   if (options.deviceSettings) {
     const folder = join(home, "lumvane-k4-studio");
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, "device-settings.json"), JSON.stringify(options.deviceSettings, null, 2));
   }
-  const [pagePort, debugPort] = await freePorts(2);
+  // Every port is the system's pick, so an application left open or another run never answers in its place.
+  const [pagePort, debugPort, localPort, bridgePort, nativePort] = await freePorts(5);
   let output = "";
   // One process (no tsx launcher in between), so that its descendants are found from its id.
   const shell: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(root, "app", "shell", "start.ts")], {
@@ -63,6 +46,9 @@ export async function openShellWindow(options: ShellWindowOptions = {}): Promise
       LUMVANE_K4_WINDOW_PORT: String(pagePort),
       LUMVANE_K4_WINDOW_HEADLESS: "true",
       LUMVANE_K4_WINDOW_DEBUG_PORT: String(debugPort),
+      LUMVANE_K4_LOCAL_SERVICE_PORT: String(options.localServicePort ?? localPort),
+      LUMVANE_K4_BRIDGE_SERVICE_PORT: String(bridgePort),
+      LUMVANE_K4_NATIVE_SERVICE_PORT: String(nativePort),
       ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],

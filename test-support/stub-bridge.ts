@@ -34,7 +34,7 @@ export function stubBridgeScript(options: StubBridgeOptions = {}): string {
       reset: async () => { record("settings.reset"); return null; },
     },
     grbl: { subscribe: () => () => undefined },
-    localService: { getToken: async () => "" },
+    localService: { getToken: async () => "", getAddress: async () => "http://127.0.0.1:3210" },
   };
 })();`;
 }

@@ -5,9 +5,9 @@ import { realTimers } from "./device-timers";
 import { buildJobRequest, buildPreviewFrameRequest } from "./job-requests";
 import { createMockDeviceAdapter, resolveAdapterMode } from "./mock-device-adapter";
 import { createDeviceAdapters } from "./device-adapters";
-import { fakeLocalService, okStatus } from "./testing/fake-local-service";
-import { fakeTransport, reply } from "./testing/fake-transport";
-import { box, connectedDevice, layer } from "./testing/fixtures";
+import { fakeLocalService, okStatus } from "../../test-support/device-link/fake-local-service";
+import { fakeTransport, reply } from "../../test-support/device-link/fake-transport";
+import { box, connectedDevice, layer } from "../../test-support/device-link/fixtures";
 import type { DeviceStatus } from "./device-status";
 
 const disconnectedStatus = { ...okStatus, connectionState: "disconnected", machineState: "stopped" };

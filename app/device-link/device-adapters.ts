@@ -13,7 +13,7 @@ export interface DeviceAdapters {
 }
 
 export interface DeviceAdaptersOptions {
-  /** the local service's address; the default port on the loopback interface otherwise */
+  /** a fixed address for the local service in place of the desktop bridge's */
   endpoint?: string;
   bridge?: BridgeSource;
   debug?: boolean;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred, fakeBridge, scriptedLocalService, type BridgeAnswers, type Call } from "../../test-support/fake-device-settings-bridge";
-import { failed, ok, type ServiceHandler } from "./testing/fake-local-service";
+import { failed, ok, type ServiceHandler } from "../../test-support/device-link/fake-local-service";
 import { createDeviceSettingsController, type DeviceSettingsDeps, type DeviceStatusView } from "./device-settings-controller";
 import { defaultDeviceSettings, sanitizeDeviceSettings } from "./device-settings";
 

@@ -8,9 +8,9 @@ import { createJobController, UNSAFE_PAUSE_MESSAGE, type JobInputs } from "./job
 import { buildJobPreview, type JobPreview } from "./job-preview";
 import type { LineArtTrace } from "./line-art-prepass";
 import { evaluatePreflight } from "./preflight";
-import { fakeLocalService } from "./testing/fake-local-service";
-import { box, connectedDevice, layer } from "./testing/fixtures";
-import { scriptedAdapter } from "./testing/scripted-adapter";
+import { fakeLocalService } from "../../test-support/device-link/fake-local-service";
+import { box, connectedDevice, layer } from "../../test-support/device-link/fixtures";
+import { scriptedAdapter } from "../../test-support/device-link/scripted-adapter";
 
 const start = Date.UTC(2027, 0, 1, 5, 0, 0);
 beforeEach(() => void vi.useFakeTimers({ now: start }));

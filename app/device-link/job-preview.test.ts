@@ -9,7 +9,7 @@ import {
   rotatedObjectsBounds,
 } from "./job-preview";
 import { evaluatePreflight } from "./preflight";
-import { box, connectedDevice, layer } from "./testing/fixtures";
+import { box, connectedDevice, layer } from "../../test-support/device-link/fixtures";
 import { defaultDeviceStatus } from "./device-status";
 import { undrawnCharactersCases } from "../../test-support/stroke-font-cases";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildJobRequest, buildPreviewFrameRequest, jobProjectId, toPreviewFramePayload } from "./job-requests";
 import { rotatedObjectsBounds } from "./job-preview";
-import { box, connectedDevice, layer, rotaryOff } from "./testing/fixtures";
+import { box, connectedDevice, layer, rotaryOff } from "../../test-support/device-link/fixtures";
 
 const device = connectedDevice({ firmwareInfo: { controller: "Grbl", version: "1.1h" } });
 

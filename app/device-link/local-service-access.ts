@@ -1,6 +1,6 @@
 // The local service's address and bearer token, and the authorised POST that the transport and
-// the device settings hook share. The token comes over the desktop bridge and is asked for again
-// after the service refuses it (a restarted shell has a new one).
+// the device settings hook share. Both come over the desktop bridge, are read together and kept,
+// and are asked for again after the service refuses the token (a restarted shell has a new one).
 import { postJson, defaultHttpDeps, type HttpDeps } from "./post-json";
 import { isRecord, transportError, TRANSPORT_NAME } from "./service-errors";
 
@@ -10,7 +10,7 @@ export const DEFAULT_LOCAL_SERVICE_URL = `http://127.0.0.1:${DEFAULT_LOCAL_SERVI
 /** What the window's device side uses of the desktop bridge. */
 export interface LocalServiceBridge {
   settings?: { get?(): Promise<unknown> };
-  localService?: { getToken?(): Promise<unknown> };
+  localService?: { getToken?(): Promise<unknown>; getAddress?(): Promise<unknown> };
 }
 
 export type BridgeSource = () => LocalServiceBridge | undefined;
@@ -22,61 +22,111 @@ export function resolveServiceBaseUrl(baseUrl?: string | null): string {
   return text.replace(/\/+$/, "");
 }
 
-/** The service's address on the loopback interface for a port; the default port otherwise. */
-export function localServiceUrlForPort(port: unknown): string {
-  const number = typeof port === "string" && port.trim() !== "" ? Number(port) : port;
-  return typeof number === "number" && Number.isInteger(number) && number >= 1 && number <= 65535
-    ? `http://127.0.0.1:${number}`
-    : DEFAULT_LOCAL_SERVICE_URL;
+/** The shell's answer as a base address: plain http on the loopback interface, nothing else; null otherwise. */
+export function parseLocalServiceAddress(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    return null;
+  }
+  const loopback = url.hostname === "127.0.0.1" || url.hostname === "localhost";
+  const bare = url.username === "" && url.password === "" && url.pathname === "/" && url.search === "" && url.hash === "";
+  return url.protocol === "http:" && loopback && bare ? url.origin : null;
 }
 
-/** The page may name the local service's port; a shell that moves the port rewrites it. */
-export const LOCAL_SERVICE_PORT_META = "lumvane-local-service-port";
-
-interface PageLike {
-  querySelector(selector: string): { getAttribute(name: string): string | null } | null;
+/** Where the requests go and the token they carry. */
+export interface ServiceAccess {
+  baseUrl: string;
+  token: string | undefined;
 }
 
-export function pageLocalServiceUrl(page: PageLike | undefined): string {
-  const meta = page?.querySelector(`meta[name="${LOCAL_SERVICE_PORT_META}"]`);
-  return localServiceUrlForPort(meta?.getAttribute("content") ?? undefined);
+export interface LocalServiceAccess {
+  /** The kept address and token, read once. */
+  current(): Promise<ServiceAccess>;
+  /** Forgets both and reads again; callers at the same time share one read. */
+  refresh(): Promise<ServiceAccess>;
+  /** Drops a read that is still kept, e.g. one the bridge did not answer in time. */
+  forget(read: Promise<ServiceAccess>): void;
 }
 
-export interface BearerTokens {
-  /** The cached token, asked for once; undefined without a bridge or when the bridge fails. */
-  current(): Promise<string | undefined>;
-  /** Forgets the cached token and asks again; callers at the same time share one request. */
-  refresh(): Promise<string | undefined>;
+const addressUnavailable = (reason: string, answer?: unknown) =>
+  transportError(TRANSPORT_NAME, "LOCAL_SERVICE_UNREACHABLE", "Unable to reach the local service", true, {
+    reason,
+    ...(answer === undefined ? {} : { answer }),
+  });
+
+function messageOf(failure: unknown): string {
+  const message = isRecord(failure) || failure instanceof Error ? (failure as { message?: unknown }).message : undefined;
+  return typeof message === "string" && message !== "" ? message : String(failure);
 }
 
-export function createBearerTokens(bridge: BridgeSource): BearerTokens {
-  let cached: Promise<string | undefined> | null = null;
-  const ask = (): Promise<string | undefined> => {
-    const service = bridge()?.localService;
+/**
+ * Inside the shell the address is the bridge's and nothing else: the token must never go to a
+ * port that was guessed. Only a window outside the shell (no bridge) uses the default address.
+ * A fixed `baseUrl` replaces the bridge's address.
+ */
+export function createLocalServiceAccess(bridge: BridgeSource, baseUrl?: string): LocalServiceAccess {
+  const fixed = baseUrl === undefined ? undefined : resolveServiceBaseUrl(baseUrl);
+  let kept: Promise<ServiceAccess> | null = null;
+  let refreshing: Promise<ServiceAccess> | null = null;
+
+  const readToken = async (service: LocalServiceBridge["localService"]) => {
     const read = service?.getToken;
-    if (typeof read !== "function") return Promise.resolve(undefined);
-    const pending = Promise.resolve()
+    if (typeof read !== "function") return undefined;
+    const token = await Promise.resolve()
       .then(() => read.call(service))
-      .then((token) => (typeof token === "string" && token !== "" ? token : undefined))
       .catch(() => undefined);
-    cached = pending;
-    // A failed read is not kept: the next request asks again.
-    void pending.then((token) => {
-      if (token === undefined && cached === pending) cached = null;
-    });
+    return typeof token === "string" && token !== "" ? token : undefined;
+  };
+
+  const readAddress = async (present: LocalServiceBridge | undefined) => {
+    if (fixed !== undefined) return fixed;
+    if (!present) return DEFAULT_LOCAL_SERVICE_URL;
+    const service = present.localService;
+    const read = service?.getAddress;
+    if (typeof read !== "function") throw addressUnavailable("The desktop bridge gives no local service address");
+    let answer: unknown;
+    try {
+      answer = await read.call(service);
+    } catch (failure) {
+      throw addressUnavailable(messageOf(failure));
+    }
+    const address = parseLocalServiceAddress(answer);
+    if (address === null) throw addressUnavailable("The desktop bridge gave an address that is not on this machine", answer);
+    return address;
+  };
+
+  const read = (): Promise<ServiceAccess> => {
+    const present = bridge();
+    const pending = Promise.all([readAddress(present), readToken(present?.localService)]).then(([address, token]) => ({ baseUrl: address, token }));
+    kept = pending;
+    // A failed read is not kept, nor one without a token: the next request asks again.
+    pending.then(
+      (access) => {
+        if (access.token === undefined && kept === pending) kept = null;
+      },
+      () => {
+        if (kept === pending) kept = null;
+      },
+    );
     return pending;
   };
-  let refreshing: Promise<string | undefined> | null = null;
+
   return {
-    current: () => cached ?? ask(),
+    current: () => kept ?? read(),
     refresh() {
       if (!refreshing) {
-        cached = null;
-        refreshing = ask().finally(() => {
+        kept = null;
+        refreshing = read().finally(() => {
           refreshing = null;
         });
       }
       return refreshing;
+    },
+    forget(pending) {
+      if (kept === pending) kept = null;
     },
   };
 }
@@ -97,36 +147,42 @@ function withinTime<T>(work: Promise<T>, timeoutMs: number, deps: HttpDeps): Pro
 }
 
 export interface LocalServiceClient {
-  readonly baseUrl: string;
   /** POSTs a JSON body to a route with the bearer token; one retry with a fresh token after a 401. */
   post(route: string, body: unknown, timeoutMs: number): Promise<unknown>;
 }
 
 export interface LocalServiceClientOptions {
+  /** a fixed address in place of the bridge's */
   baseUrl?: string;
   bridge?: BridgeSource;
-  tokens?: BearerTokens;
   http?: HttpDeps;
 }
 
 export function createLocalServiceClient(options: LocalServiceClientOptions = {}): LocalServiceClient {
-  const baseUrl = resolveServiceBaseUrl(options.baseUrl);
   const http = options.http ?? defaultHttpDeps;
-  const tokens = options.tokens ?? createBearerTokens(options.bridge ?? noBridge);
-  const send = (route: string, text: string, token: string | undefined, timeoutMs: number) =>
-    postJson(`${baseUrl}${route}`, { body: text, headers: token ? { Authorization: `Bearer ${token}` } : {} }, timeoutMs, http);
+  const access = createLocalServiceAccess(options.bridge ?? noBridge, options.baseUrl);
+  // The bridge's read counts against the request's own time-out; one left unanswered is dropped.
+  const within = async (read: Promise<ServiceAccess>, timeoutMs: number) => {
+    try {
+      return await withinTime(read, timeoutMs, http);
+    } catch (failure) {
+      access.forget(read);
+      throw failure;
+    }
+  };
+  const send = (to: ServiceAccess, route: string, text: string, timeoutMs: number) =>
+    postJson(`${to.baseUrl}${route}`, { body: text, headers: to.token ? { Authorization: `Bearer ${to.token}` } : {} }, timeoutMs, http);
   return {
-    baseUrl,
     async post(route, body, timeoutMs) {
       const text = JSON.stringify(body ?? {});
-      const token = await withinTime(tokens.current(), timeoutMs, http);
+      const to = await within(access.current(), timeoutMs);
       try {
-        return await send(route, text, token, timeoutMs);
+        return await send(to, route, text, timeoutMs);
       } catch (failure) {
         if (!isUnauthorized(failure)) throw failure;
-        const fresh = await withinTime(tokens.refresh(), timeoutMs, http);
-        if (fresh === undefined) throw failure;
-        return send(route, text, fresh, timeoutMs);
+        const fresh = await within(access.refresh(), timeoutMs);
+        if (fresh.token === undefined) throw failure;
+        return send(fresh, route, text, timeoutMs);
       }
     },
   };

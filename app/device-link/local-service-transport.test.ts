@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { actionTimeoutMs, makeDeviceCommand } from "./device-commands";
 import { boundedDelay, MAX_TIMER_DELAY_MS } from "./device-timers";
-import { createLocalServiceClient } from "./local-service-access";
+import { createLocalServiceClient, type BridgeSource, type LocalServiceBridge } from "./local-service-access";
 import { createLocalServiceTransport, type TransportEvent } from "./local-service-transport";
 import { postJson } from "./post-json";
 import { extractServiceError } from "./service-errors";
-import { failed, fakeBridge, fakeLocalService, ok, okStatus, type FakeLocalService } from "./testing/fake-local-service";
+import { FAKE_SERVICE_ADDRESS, failed, fakeBridge, fakeLocalService, ok, okStatus, type FakeLocalService } from "../../test-support/device-link/fake-local-service";
 import { realTimers } from "./device-timers";
 
 const start = Date.UTC(2027, 0, 1, 5, 0, 0);
@@ -143,49 +143,118 @@ describe("one POST to the local service", () => {
   });
 });
 
-describe("the bearer token", () => {
-  it("is read once over the bridge and sent with every request", async () => {
+describe("the address and the bearer token", () => {
+  const clientOn = (service: FakeLocalService, bridge?: BridgeSource, baseUrl?: string) =>
+    createLocalServiceClient({ bridge, baseUrl, http: { fetch: service.fetch, timers: realTimers } });
+
+  it("are read once over the bridge, and every request goes to that address with that token", async () => {
     const service = fakeLocalService();
     const { state, source } = fakeBridge();
-    const client = createLocalServiceClient({ bridge: source, http: { fetch: service.fetch, timers: realTimers } });
+    const client = clientOn(service, source);
     await client.post("/api/q5/request", { action: "device-status" }, 8000);
     await client.post("/api/q5/request", { action: "device-status" }, 8000);
-    expect(service.calls.map((c) => c.headers.Authorization)).toEqual(["Bearer token-1", "Bearer token-1"]);
-    expect(state.tokenReads).toBe(1);
+    expect(service.calls.map((c) => [c.origin, c.headers.Authorization])).toEqual([
+      [FAKE_SERVICE_ADDRESS, "Bearer token-1"],
+      [FAKE_SERVICE_ADDRESS, "Bearer token-1"],
+    ]);
+    expect([state.addressReads, state.tokenReads]).toEqual([1, 1]);
   });
 
-  it("is asked for again after a 401 and the request is sent once more", async () => {
+  it("are asked for again after a 401 and the request is sent once more", async () => {
     const service = fakeLocalService();
-    const issued = ["token-stale", "token-fresh"];
-    const bridge = { localService: { getToken: async () => issued.shift() } };
-    service.on("/api/q5/request", (call) =>
-      call.headers.Authorization === "Bearer token-fresh" ? ok({ fine: true }) : failed(401, "Q5_LOCAL_SERVICE_UNAUTHORIZED", "Q5 local service request is not authorized"),
-    );
-    const client = createLocalServiceClient({ bridge: () => bridge, http: { fetch: service.fetch, timers: realTimers } });
+    const { state, source } = fakeBridge();
+    state.token = "token-stale";
+    service.on("/api/q5/request", (call) => {
+      state.token = "token-fresh";
+      return call.headers.Authorization === "Bearer token-fresh" ? ok({ fine: true }) : failed(401, "Q5_LOCAL_SERVICE_UNAUTHORIZED", "Q5 local service request is not authorized");
+    });
+    const client = clientOn(service, source);
     await expect(client.post("/api/q5/request", {}, 8000)).resolves.toMatchObject({ ok: true, result: { fine: true } });
     await client.post("/api/q5/request", {}, 8000);
     expect(service.calls.map((c) => c.headers.Authorization)).toEqual(["Bearer token-stale", "Bearer token-fresh", "Bearer token-fresh"]);
+    expect([state.addressReads, state.tokenReads]).toEqual([2, 2]);
   });
 
-  it("fails with the service's refusal when the fresh token is refused too, and without a bridge sends none", async () => {
+  it("fails with the service's refusal when the fresh token is refused too; outside the shell it posts to the default address without one", async () => {
     const service = fakeLocalService();
     service.on("/api/q5/request", () => failed(401, "Q5_LOCAL_SERVICE_UNAUTHORIZED", "Q5 local service request is not authorized"));
-    const withBridge = createLocalServiceClient({ bridge: fakeBridge().source, http: { fetch: service.fetch, timers: realTimers } });
-    await expect(withBridge.post("/api/q5/request", {}, 8000)).rejects.toMatchObject({ code: "Q5_LOCAL_SERVICE_UNAUTHORIZED" });
+    await expect(clientOn(service, fakeBridge().source).post("/api/q5/request", {}, 8000)).rejects.toMatchObject({ code: "Q5_LOCAL_SERVICE_UNAUTHORIZED" });
     expect(service.calls).toHaveLength(2);
-    const bare = createLocalServiceClient({ http: { fetch: service.fetch, timers: realTimers } });
-    await expect(bare.post("/api/q5/request", {}, 8000)).rejects.toMatchObject({ code: "Q5_LOCAL_SERVICE_UNAUTHORIZED" });
+    await expect(clientOn(service).post("/api/q5/request", {}, 8000)).rejects.toMatchObject({ code: "Q5_LOCAL_SERVICE_UNAUTHORIZED" });
     expect(service.calls).toHaveLength(3);
+    expect(service.calls[2].origin).toBe("http://127.0.0.1:3210");
     expect(service.calls[2].headers).not.toHaveProperty("Authorization");
   });
 
-  it("does not wait past the time-out for a bridge that never answers", async () => {
+  it("a fixed address replaces the bridge's, which is then not asked", async () => {
     const service = fakeLocalService();
-    const silent = { localService: { getToken: () => new Promise<string>(() => {}) } };
-    const client = createLocalServiceClient({ bridge: () => silent, http: { fetch: service.fetch, timers: realTimers } });
+    const { state, source } = fakeBridge();
+    await clientOn(service, source, "http://127.0.0.1:5999/").post("/api/q5/request", {}, 8000);
+    expect(service.calls.map((c) => [c.origin, c.headers.Authorization])).toEqual([["http://127.0.0.1:5999", "Bearer token-1"]]);
+    expect(state.addressReads).toBe(0);
+  });
+
+  it.each([
+    ["the shell's address", "http://127.0.0.1:43210", "http://127.0.0.1:43210"],
+    ["localhost with a closing slash", "http://localhost:5000/", "http://localhost:5000"],
+    ["an empty text", "", null],
+    ["a port number alone", 3210, null],
+    ["https", "https://127.0.0.1:3210", null],
+    ["another machine", "http://192.168.1.5:3210", null],
+    ["a path", "http://127.0.0.1:3210/api", null],
+    ["a user name", "http://user@127.0.0.1:3210", null],
+  ])("an address answered as %s posts to %j", async (_name, answer, expected) => {
+    const service = fakeLocalService();
+    const { state, source } = fakeBridge();
+    state.address = answer;
+    const client = clientOn(service, source);
+    const outcome = client.post("/api/q5/request", {}, 8000);
+    if (expected !== null) {
+      await outcome;
+      expect(service.calls.map((c) => c.origin)).toEqual([expected]);
+      return;
+    }
+    await expect(outcome).rejects.toMatchObject({ code: "LOCAL_SERVICE_UNREACHABLE", message: "Unable to reach the local service", details: { answer } });
+    expect(service.calls).toEqual([]);
+    // Nothing was kept: the next request asks again.
+    state.address = FAKE_SERVICE_ADDRESS;
+    await client.post("/api/q5/request", {}, 8000);
+    expect(service.calls.map((c) => c.origin)).toEqual([FAKE_SERVICE_ADDRESS]);
+  });
+
+  it.each<[string, LocalServiceBridge]>([
+    ["a bridge without the address member", { localService: { getToken: async () => "token-1" } }],
+    ["a failed address read", { localService: { getToken: async () => "token-1", getAddress: () => Promise.reject(new Error("Desktop bridge connection closed")) } }],
+  ])("inside the shell nothing goes to a guessed address: %s", async (_name, bridge) => {
+    const service = fakeLocalService();
+    await expect(clientOn(service, () => bridge).post("/api/q5/request", {}, 8000)).rejects.toMatchObject({ code: "LOCAL_SERVICE_UNREACHABLE", message: "Unable to reach the local service" });
+    expect(service.calls).toEqual([]);
+  });
+
+  it.each(["getToken", "getAddress"] as const)("do not wait past the time-out when %s never answers, and are asked for again next time", async (member) => {
+    const service = fakeLocalService();
+    const { bridge, state } = fakeBridge();
+    const answering = bridge.localService[member];
+    let silent = true;
+    const reads = { count: 0 };
+    const localService = {
+      ...bridge.localService,
+      [member]: () => {
+        reads.count += 1;
+        return silent ? new Promise(() => {}) : answering();
+      },
+    };
+    const client = clientOn(service, () => ({ ...bridge, localService }));
     const outcome = client.post("/api/q5/request", {}, 8000).catch((error) => error);
     await vi.advanceTimersByTimeAsync(8000);
     await expect(outcome).resolves.toMatchObject({ code: "LOCAL_SERVICE_TIMEOUT" });
+    expect(service.calls).toEqual([]);
+    silent = false;
+    const again = client.post("/api/q5/request", {}, 8000).catch((error) => error);
+    await vi.advanceTimersByTimeAsync(8000);
+    await expect(again).resolves.toMatchObject({ ok: true });
+    expect(reads.count).toBe(2);
+    expect(service.calls.map((c) => [c.origin, c.headers.Authorization])).toEqual([[FAKE_SERVICE_ADDRESS, `Bearer ${state.token}`]]);
   });
 });
 

@@ -11,13 +11,7 @@ import {
   type DeviceCommand,
 } from "./device-commands";
 import { realTimers, type DeviceTimers, type TimerHandle, delay } from "./device-timers";
-import {
-  createLocalServiceClient,
-  noBridge,
-  type BearerTokens,
-  type BridgeSource,
-  type LocalServiceClient,
-} from "./local-service-access";
+import { createLocalServiceClient, noBridge, type BridgeSource, type LocalServiceClient } from "./local-service-access";
 import { defaultHttpDeps, type HttpDeps } from "./post-json";
 import { isRecord, transportError, TRANSPORT_NAME, type TransportError } from "./service-errors";
 
@@ -60,15 +54,15 @@ export interface TransportConsole {
 }
 
 export interface LocalServiceTransportOptions {
+  /** a fixed address in place of the desktop bridge's */
   baseUrl?: string;
   autoReconnect?: boolean;
   debug?: boolean;
   pollIntervalMs?: number;
   reconnectBackoffMs?: number;
   timeoutMs?: number;
-  /** the desktop bridge: stored settings for a connect and the service's token */
+  /** the desktop bridge: stored settings for a connect, the service's address and token */
   bridge?: BridgeSource;
-  tokens?: BearerTokens;
   http?: HttpDeps;
   timers?: DeviceTimers;
   now?: () => number;
@@ -142,7 +136,6 @@ export function createLocalServiceTransport(options: LocalServiceTransportOption
   const client: LocalServiceClient = createLocalServiceClient({
     baseUrl: options.baseUrl,
     bridge,
-    tokens: options.tokens,
     http: options.http ?? { ...defaultHttpDeps, timers },
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { traceLineArtForJob, type LineArtTrace } from "./line-art-prepass";
 import { formatRuntimeReport, summarizeJobResult, type RuntimeReport } from "./runtime-report";
-import { box, layer } from "./testing/fixtures";
+import { box, layer } from "../../test-support/device-link/fixtures";
 
 const baseReport: Omit<RuntimeReport, "reportText"> = {
   status: "fail",

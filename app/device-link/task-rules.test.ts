@@ -17,7 +17,7 @@ import {
   toJobError,
   type TaskStateName,
 } from "./task-rules";
-import { connectedDevice } from "./testing/fixtures";
+import { connectedDevice } from "../../test-support/device-link/fixtures";
 
 const now = () => Date.UTC(2027, 0, 1, 5, 0, 0);
 

@@ -9,7 +9,7 @@ import {
   type DeviceSettingsState,
 } from "./device-settings-controller";
 import { desktopBridge } from "../workspace/desktop-bridge";
-import { createLocalServiceClient, pageLocalServiceUrl } from "./local-service-access";
+import { createLocalServiceClient } from "./local-service-access";
 import { webSerialApi } from "./serial-ports";
 
 export type DeviceSettingsControl = DeviceSettingsState & Omit<DeviceSettingsController, "getState" | "subscribe" | "start">;
@@ -22,7 +22,7 @@ export function createWindowDeviceSettings(deps: Partial<DeviceSettingsDeps> = {
     bridge,
     localService:
       deps.localService ??
-      createLocalServiceClient({ baseUrl: pageLocalServiceUrl(typeof document === "undefined" ? undefined : document), bridge: desktopBridge }),
+      createLocalServiceClient({ bridge: desktopBridge }),
     clipboard: deps.clipboard ?? (clipboard ? { writeText: (text) => clipboard.writeText(text) } : undefined),
     serial: deps.serial ?? webSerialApi(),
     ...deps,

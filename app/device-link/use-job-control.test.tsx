@@ -2,8 +2,8 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { buildJobPreview } from "./job-preview";
 import { evaluatePreflight } from "./preflight";
-import { box, connectedDevice, layer } from "./testing/fixtures";
-import { scriptedAdapter } from "./testing/scripted-adapter";
+import { box, connectedDevice, layer } from "../../test-support/device-link/fixtures";
+import { scriptedAdapter } from "../../test-support/device-link/scripted-adapter";
 import { useJobControl, type UseJobControlOptions } from "./use-job-control";
 
 const layers = [layer("layer-1")];

@@ -38,6 +38,8 @@ export const bridgeMembers = [
   // `subscribe` of grbl sits here in the object's order; it listens to GRBL_STATE_EVENT.
   // The local service's bearer token travels over the authenticated bridge, never by a plain GET.
   { path: ["localService", "getToken"], channel: "orvex:get-local-service-token" },
+  // Its address too: the shell may move its port.
+  { path: ["localService", "getAddress"], channel: "orvex:get-local-service-address" },
 ] as const satisfies readonly BridgeMemberSpec[];
 
 export type BridgeChannel = (typeof bridgeMembers)[number]["channel"];

@@ -99,6 +99,8 @@ export interface DesktopBridge {
   };
   localService: {
     getToken(): Promise<string>;
+    /** "http://127.0.0.1:<port>", the port the shell's local service listens on */
+    getAddress(): Promise<string>;
   };
 }
 

@@ -73,6 +73,7 @@ function setup(options: { edition?: typeof mainEdition; chain?: ChainCommandRout
     },
     probe: async (request) => (probes.push(request), { status: "success" }),
     localServiceToken: () => "local-token",
+    localServiceAddress: () => "http://127.0.0.1:43210",
     chain: options.chain,
     openExternal: options.opener ?? (async (url) => (opened.push(url), { opened: true })),
     files: {
@@ -307,9 +308,12 @@ describe("settings and grbl members", () => {
     await expect(platform.request(channel, arg)).resolves.toEqual(answer);
   });
 
-  it("hands the local service's token to the window", async () => {
+  it.each([
+    { what: "token", channel: "orvex:get-local-service-token", answer: "local-token" },
+    { what: "address", channel: "orvex:get-local-service-address", answer: "http://127.0.0.1:43210" },
+  ])("hands the local service's $what to the window", async ({ channel, answer }) => {
     const { platform } = setup();
-    await expect(platform.request("orvex:get-local-service-token")).resolves.toBe("local-token");
+    await expect(platform.request(channel)).resolves.toBe(answer);
   });
 });
 

@@ -68,6 +68,7 @@ export interface DesktopBridgeDeps {
   grbl: BridgeGrblService;
   probe(request: ProbeRequest): Promise<unknown>;
   localServiceToken(): string;
+  localServiceAddress(): string;
   chain?: ChainCommandRoute;
   files?: { read(path: string): Promise<string>; write(path: string, text: string): Promise<void> };
   /** the system browser; tests give a fake */
@@ -260,6 +261,7 @@ export function registerDesktopBridge(deps: DesktopBridgeDeps): void {
     "grbl.recover": () => grbl.recover(),
     "grbl.runProgram": (arg) => runProgram(isRecord(arg) ? arg : {}),
     "localService.getToken": () => deps.localServiceToken(),
+    "localService.getAddress": () => deps.localServiceAddress(),
   };
 
   // The serial service and the device chain never hold one port together: while the

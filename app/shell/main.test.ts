@@ -108,6 +108,7 @@ async function boot(options: {
       settings: { read: () => ({}), save: (next) => next, reset: () => ({}) },
       probe: async () => ({}),
       localServiceToken: () => "token",
+      localServiceAddress: () => "http://127.0.0.1:3210",
     },
   });
   platform.markReady();
@@ -214,7 +215,7 @@ describe("start-up", () => {
         createLocalService: () => fakeServer("l", []),
       },
       log: () => undefined,
-      bridge: { settings: { read: () => ({}), save: (n) => n, reset: () => ({}) }, probe: async () => ({}), localServiceToken: () => "" },
+      bridge: { settings: { read: () => ({}), save: (n) => n, reset: () => ({}) }, probe: async () => ({}), localServiceToken: () => "", localServiceAddress: () => "" },
     });
     platform.markReady();
     await shell.ready;

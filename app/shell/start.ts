@@ -48,6 +48,7 @@ startShell({
     },
     probe: (request) => runGrblProbe(request),
     localServiceToken: () => chain.localServiceToken(),
+    localServiceAddress: () => chain.localServiceAddress(),
     chain: chain.commandRoute,
   },
 });

@@ -62,6 +62,7 @@ describe("bridge script", () => {
       "listPorts", "getState", "connect", "probe", "disconnect", "sendCommand", "unlock", "home",
       "queryStatus", "pause", "resume", "stop", "recover", "runProgram", "subscribe",
     ]);
+    expect(Object.keys(orvex.localService as object)).toEqual(["getToken", "getAddress"]);
     expect(Object.isFrozen(orvex)).toBe(true);
     expect(Object.isFrozen(orvex.grbl)).toBe(true);
   });

@@ -88,3 +88,18 @@ function jobFor() {
     bounds: { minX: 10, minY: 12, maxX: 40, maxY: 36 },
   };
 }
+
+describe("the local service's address for the window", () => {
+  it("names the port the local service listens on", async () => {
+    expect(createQ5DeviceChain({ env: envFromRecord({}), log: silentSinks }).localServiceAddress()).toBe("http://127.0.0.1:3210");
+    // Port 0: the system picks it, so only the listening server knows it.
+    const chain = createQ5DeviceChain({ env: envFromRecord({}), log: silentSinks, ports: { local: 0 } });
+    const { port } = await chain.localService.start();
+    try {
+      expect(port).toBeGreaterThan(0);
+      expect(chain.localServiceAddress()).toBe(`http://127.0.0.1:${port}`);
+    } finally {
+      await chain.localService.stop();
+    }
+  });
+});

@@ -24,6 +24,8 @@ export interface Q5DeviceChain {
   driver: Q5NativeDriver;
   /** For the desktop bridge: the window sends it to the local service. */
   localServiceToken(): string;
+  /** For the desktop bridge: where the window reaches the local service. */
+  localServiceAddress(): string;
   /** At quit: stop a job or a frame the machine is running (the caller bounds the wait). */
   stopRunningJob(): Promise<unknown>;
   /** Single controller commands of the shell's own (the rotary test) while the chain holds the port. */
@@ -77,6 +79,7 @@ export function createQ5DeviceChain(options: DeviceChainOptions = {}): Q5DeviceC
     localService,
     driver,
     localServiceToken: () => localService.getToken(),
+    localServiceAddress: () => `http://127.0.0.1:${localService.port()}`,
     commandRoute: {
       availability: () => driver.availability(),
       sendCommand: (command) => driver.sendControllerCommand(command),

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { silentSinks } from "./loopback/log";
 import { createQ5NativeProvider, resolveNativeRequestTimeoutMs, unwrapResultEnvelope } from "./native-provider";
-import { stopBoundMs } from "./native-protocol/index";
+import { pauseBoundMs, resumeBoundMs, stopBoundMs } from "./native-protocol/index";
 
 let server: Server | null = null;
 afterEach(async () => {
@@ -105,24 +105,39 @@ describe("native provider requests", () => {
   });
 });
 
-describe("the stop's answer", () => {
-  it("waits out a slow stop that worked instead of reporting a time-out", async () => {
+describe("the answer of a slow stop, pause or resume", () => {
+  const status = { connectionState: "connected", machineState: "paused" };
+  const aborted = {
+    code: "GRBL_UNSAFE_PAUSE_ABORTED",
+    message: "Pause could not be verified safely; the job was aborted and must not be resumed",
+    details: { automaticallyRecovered: true, recoveryError: null },
+  };
+  // Times the protocol client took at T = 4 s (the virtual-time cases of control-bounds.test.ts and the stop's).
+  it.each([
+    { name: "a stop whose sender took its time to settle", route: "stopJob", afterMs: 12_400, status: 200, body: { ok: true, result: { stopped: true, status } }, expected: { stopped: true } },
+    { name: "a pause proven through lost status replies", route: "pauseJob", afterMs: 8_120, status: 200, body: { ok: true, result: { paused: true, status } }, expected: { paused: true } },
+    { name: "a pause aborted and recovered", route: "pauseJob", afterMs: 16_680, status: 409, body: { ok: false, error: aborted }, expected: { code: "GRBL_UNSAFE_PAUSE_ABORTED", status: 409 } },
+    { name: "a resume through lost status replies", route: "resumeJob", afterMs: 12_060, status: 200, body: { ok: true, result: { resumed: true, status } }, expected: { resumed: true } },
+  ] as const)("$name, answered after $afterMs ms, is reported as the service answered it", async ({ route, afterMs, status: code, body, expected }) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let answer: (() => void) | null = null;
     const native = await fakeNative((_seen, res) => {
-      answer = () => reply(res, 200, JSON.stringify({ ok: true, result: { stopped: true, status: { connectionState: "connected", machineState: "idle" } } }));
+      answer = () => reply(res, code, JSON.stringify(body));
     });
     const provider = createQ5NativeProvider({ baseUrl: native.url, token: "t", log: silentSinks });
-    const pending = provider.stopJob().catch((error) => error);
+    const pending = provider[route]().catch((error) => error);
     await untilSeen(native.seen, 1);
-    // At T = 4 s: the sender took its 4 s to settle, the status and the laser-off line nearly theirs.
-    await vi.advanceTimersByTimeAsync(12_400);
+    await vi.advanceTimersByTimeAsync(afterMs);
     answer!();
-    expect(await pending).toMatchObject({ stopped: true, status: { machineState: "idle" } });
+    const outcome = await pending;
+    expect(outcome).toMatchObject(expected);
+    if (code !== 200) expect(outcome.details).toMatchObject({ error: { details: { automaticallyRecovered: true } } });
   });
 
-  it.each([500, 4000, 10_000])("outlasts the protocol client's longest stop at T = %i ms", (T) => {
+  it.each([500, 4000, 10_000])("outlasts the protocol client's longest stop, pause and resume at T = %i ms", (T) => {
     expect(resolveNativeRequestTimeoutMs("/stop-job", 8000, 15000, undefined, T)).toBeGreaterThan(stopBoundMs(T));
+    expect(resolveNativeRequestTimeoutMs("/pause-job", 8000, 15000, undefined, T)).toBeGreaterThan(pauseBoundMs(T));
+    expect(resolveNativeRequestTimeoutMs("/resume-job", 8000, 15000, undefined, T)).toBeGreaterThan(resumeBoundMs(T));
   });
 });
 

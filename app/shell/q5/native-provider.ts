@@ -8,7 +8,7 @@ import { createChainLogger, type LoggerSinks } from "./loopback/log";
 import { NATIVE_STATUS_OPTIONS, normalizeStatusRecord } from "./loopback/status";
 import { bearerHeader } from "./loopback/tokens";
 import type { JobCallOptions, NativeDeviceDriver } from "./native-driver";
-import { DEFAULT_Q5_PROTOCOL_TIMEOUT_MS, stopBoundMs } from "./native-protocol/index";
+import { DEFAULT_Q5_PROTOCOL_TIMEOUT_MS, pauseBoundMs, resumeBoundMs, stopBoundMs } from "./native-protocol/index";
 
 export { createNativeProviderError };
 
@@ -41,8 +41,8 @@ export function normalizeNativeStatus(raw: unknown): Q5NativeProviderStatus {
 }
 
 const JOB_FLOOR_MS = 12 * 60 * 60 * 1000;
-/** Time for the stop's answer to travel back once the protocol client has it. */
-const STOP_REPLY_MARGIN_MS = 2000;
+/** Time for a stop's, pause's or resume's answer to travel back once the protocol client has it. */
+const CONTROL_REPLY_MARGIN_MS = 2000;
 
 export type NativeRoute =
   | "/connect"
@@ -56,8 +56,8 @@ export type NativeRoute =
   | "/recover-controller";
 
 /**
- * The larger of the base time-out and the route's floor. A stop waits at least as long as the
- * protocol client's own longest stop, so its answer tells what the controller did.
+ * The larger of the base time-out and the route's floor. A stop, pause or resume waits at least as
+ * long as the protocol client's own longest one, so its answer tells what the controller did.
  */
 export function resolveNativeRequestTimeoutMs(
   route: NativeRoute,
@@ -72,9 +72,9 @@ export function resolveNativeRequestTimeoutMs(
     "/status": 8_000,
     "/preview-frame": 45_000,
     "/start-job": JOB_FLOOR_MS,
-    "/stop-job": Math.max(10_000, stopBoundMs(protocolTimeoutMs) + STOP_REPLY_MARGIN_MS),
-    "/pause-job": 8_000,
-    "/resume-job": 8_000,
+    "/stop-job": Math.max(10_000, stopBoundMs(protocolTimeoutMs) + CONTROL_REPLY_MARGIN_MS),
+    "/pause-job": Math.max(8_000, pauseBoundMs(protocolTimeoutMs) + CONTROL_REPLY_MARGIN_MS),
+    "/resume-job": Math.max(8_000, resumeBoundMs(protocolTimeoutMs) + CONTROL_REPLY_MARGIN_MS),
     "/recover-controller": 12_000,
   };
   let floor = floors[route];

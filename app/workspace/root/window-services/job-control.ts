@@ -1,22 +1,13 @@
 // The device link's job control over the window's two adapters: the one real adapter on the local
-// service, reached with the desktop bridge's token, and the simulated one.
-import {
-  createDeviceAdapters,
-  pageLocalServiceUrl,
-  resolveAdapterMode,
-  useJobControl,
-  type DeviceAdapter,
-} from "../../../device-link";
+// service, reached at the desktop bridge's address with its token, and the simulated one.
+import { createDeviceAdapters, resolveAdapterMode, useJobControl, type DeviceAdapter } from "../../../device-link";
 import { desktopBridge } from "../../desktop-bridge";
 import type { JobControl, JobControlOptions, WorkspaceServices } from "../../store/index";
 
 type JobControlServices = Pick<WorkspaceServices, "resolveAdapterMode" | "selectDeviceAdapter" | "useJobControl">;
 
 export function createJobControlServices(): JobControlServices {
-  const adapters = createDeviceAdapters({
-    endpoint: pageLocalServiceUrl(typeof document === "undefined" ? undefined : document),
-    bridge: desktopBridge,
-  });
+  const adapters = createDeviceAdapters({ bridge: desktopBridge });
   return {
     resolveAdapterMode,
     selectDeviceAdapter: adapters.selectDeviceAdapter,

@@ -3,9 +3,18 @@
 
 import type { Q5NativeProviderStatus } from "../../../../shared/device-types";
 import { CTRL_X, SAFETY_DOOR_BYTE, SPINDLE_STOP_BYTE, realtimeByte } from "./command";
-import { ackWaitBoundMs, errorMessageOf, isLostStatusReply, writeBoundMs, type ClientCore, type ControllerStatusReport } from "./core";
+import {
+  ackWaitBoundMs,
+  errorMessageOf,
+  isLostStatusReply,
+  pollRoundBoundMs,
+  statusAgainBoundMs,
+  writeBoundMs,
+  type ClientCore,
+  type ControllerStatusReport,
+} from "./core";
 import { createPauseBarrier } from "./job-session";
-import type { Streaming } from "./streaming";
+import { stateWaitBoundMs, type Streaming } from "./streaming";
 import { delay } from "./timing";
 
 type PortRecord = { path: string | null; baudRate: number };
@@ -54,6 +63,20 @@ const stopSenderWaitMs = (T: number) => Math.max(T, 3000);
 const flushBoundMs = (T: number) => Math.max(3000, T);
 const stopConfirmMs = (T: number) => Math.max(T, 1500);
 
+/** A pause's or resume's wait for the controller to reach a state (Door or Hold, Hold:0 or Door:0, Run). */
+const controlStateWaitMs = (T: number) => Math.max(3 * T, 3000);
+/** The pause's proof that the laser is off, and its wait for the sender to reach its boundary. */
+const laserProofMs = (T: number) => Math.max(2 * T, 2000);
+const pauseBoundaryWaitMs = (T: number) => Math.max(2 * T, 2000);
+/** An aborted pause's wait for its sender to finish. */
+const abortCleanupMs = (T: number) => Math.max(4 * T, 6000);
+/** Each status query and acknowledgement of a recovery, and the status a resume starts from. */
+const recoveryWaitMs = (T: number) => Math.max(T, 1500);
+const resumeStatusMs = (T: number) => Math.max(T, 1500);
+/** A recovery's pauses after its reset and after its wake-up line end. */
+const RECOVERY_RESET_MS = 300;
+const RECOVERY_WAKE_MS = 200;
+
 /**
  * The longest a stop can take and still end with what the controller did: the sum of its own waits
  * (reset write, sender settling, flush, wake-up write, status, the laser-off line). Whoever waits for a
@@ -69,6 +92,42 @@ export function stopBoundMs(T: number): number {
     STOP_WAKE_MS +
     stopConfirmMs(T) +
     ackWaitBoundMs(stopConfirmMs(T), T)
+  );
+}
+
+/** The longest the laser-off proof of `timeoutMs` takes: its last round may begin just before the end. */
+const laserProofBoundMs = (timeoutMs: number, T: number) => timeoutMs + pollRoundBoundMs(T, LASER_PROOF_POLL_MS);
+
+/** The longest a recovery takes: reset, wake-up, status, unlock, status again and the laser-off line. */
+function recoveryBoundMs(T: number): number {
+  const wait = recoveryWaitMs(T);
+  return writeBoundMs(T) + RECOVERY_RESET_MS + writeBoundMs(T) + RECOVERY_WAKE_MS + 2 * wait + 2 * ackWaitBoundMs(wait, T);
+}
+
+/**
+ * The longest a pause can take and still answer with what the controller did: the proven pause's
+ * waits and, when one of them fails, the abort that resets the controller and recovers it.
+ * Whoever waits for a pause's answer must wait at least this long, or it reports a time-out for a
+ * pause that ended (and misses whether an aborted job was recovered).
+ */
+export function pauseBoundMs(T: number): number {
+  const proven =
+    writeBoundMs(T) +
+    stateWaitBoundMs(controlStateWaitMs(T), T) +
+    writeBoundMs(T) +
+    laserProofBoundMs(laserProofMs(T), T) +
+    pauseBoundaryWaitMs(T);
+  const aborted = writeBoundMs(T) + abortCleanupMs(T) + recoveryBoundMs(T);
+  return proven + aborted;
+}
+
+/** The longest a resume can take: its status, the end of a hold, the cycle start and the wait for Run. */
+export function resumeBoundMs(T: number): number {
+  return (
+    statusAgainBoundMs(resumeStatusMs(T)) +
+    stateWaitBoundMs(controlStateWaitMs(T), T) +
+    writeBoundMs(T) +
+    stateWaitBoundMs(controlStateWaitMs(T), T)
   );
 }
 
@@ -180,7 +239,7 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
     });
   }
 
-  async function waitForPausedLaserOff(timeoutMs: number = Math.max(2 * T, 2000)): Promise<ControllerStatusReport> {
+  async function waitForPausedLaserOff(timeoutMs: number = laserProofMs(T)): Promise<ControllerStatusReport> {
     const start = timers.now();
     let withoutOnSign = 0;
     let last: ControllerStatusReport | null = null;
@@ -241,10 +300,10 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
     state.activeJobId = null;
     await ctx.writeRaw(ctrlX(), { drain: false });
     ctx.failWaitsOfReset();
-    await delay(timers, 300);
+    await delay(timers, RECOVERY_RESET_MS);
     await ctx.writeRaw("\r\n", { drain: false });
-    await delay(timers, 200);
-    const wait = Math.max(T, 1500);
+    await delay(timers, RECOVERY_WAKE_MS);
+    const wait = recoveryWaitMs(T);
     let status = await ctx.queryStatus(wait);
     let unlocked = false;
     if (status.controllerState.startsWith("Alarm") && unlockAllowed) {
@@ -302,14 +361,13 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
       if (session.senderAcceptingPause) session.pauseBoundaryReached = false;
       try {
         await ctx.writeRaw(realtimeByte(SAFETY_DOOR_BYTE), { drain: false });
-        const suspended = await streaming.waitForControllerState(["Door", "Hold"], Math.max(3 * T, 3000));
+        const suspended = await streaming.waitForControllerState(["Door", "Hold"], controlStateWaitMs(T));
         // Each 0x9E toggles the output: written once, and only when the laser shows on.
         if (showsLaserOn(suspended)) await ctx.writeRaw(realtimeByte(SPINDLE_STOP_BYTE), { drain: false });
-        const proof = await waitForPausedLaserOff(Math.max(2 * T, 2000));
-        const boundaryWait = Math.max(2 * T, 2000);
+        const proof = await waitForPausedLaserOff(laserProofMs(T));
         await ctx.waitForPromise(
           barrier.drained,
-          boundaryWait,
+          pauseBoundaryWaitMs(T),
           "GRBL_PAUSE_SENDER_TIMEOUT",
           "The G-code sender did not reach the pause boundary",
         );
@@ -360,7 +418,7 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
     try {
       await ctx.waitForPromise(
         session.settled,
-        Math.max(4 * T, 6000),
+        abortCleanupMs(T),
         "GRBL_JOB_CLEANUP_TIMEOUT",
         "The aborted job sender did not finish cleanup",
       );
@@ -394,8 +452,7 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
       ) {
         throw ctx.error("GRBL_NOT_PAUSED", "The job is not safely paused", 409);
       }
-      const wait = Math.max(T, 1500);
-      const report = await ctx.queryStatusAgain(wait, () => streaming.isCurrentJobSession(session) && !session.stopRequested);
+      const report = await ctx.queryStatusAgain(resumeStatusMs(T), () => streaming.isCurrentJobSession(session) && !session.stopRequested);
       const word = report.controllerState;
       if (word.startsWith("Alarm")) {
         throw ctx.error("GRBL_ALARM", "Controller is in Alarm; recover it instead of resuming", 409, report);
@@ -410,7 +467,7 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
       // GRBL ignores cycle start until a hold has finished decelerating (Hold:1)
       // or the door has parked (Door:2).
       if (/^(Hold:1|Door:2)/.test(word)) {
-        await streaming.waitForControllerState(["Hold:0", "Door:0"], Math.max(3 * T, 3000));
+        await streaming.waitForControllerState(["Hold:0", "Door:0"], controlStateWaitMs(T));
       }
       const acknowledgedBefore = ctx.acknowledgedCount();
       await ctx.writeRaw(Buffer.from("~"), { drain: false });
@@ -422,7 +479,7 @@ export function createControl(ctx: ClientCore, streaming: Streaming) {
       // cycle start show the sender going on: short moves can finish between two polls.
       const senderGoesOn = () => !session.senderAcceptingPause || ctx.acknowledgedCount() > acknowledgedBefore;
       const words = () => (senderGoesOn() ? ["Run", "Idle"] : ["Run"]);
-      const status = await streaming.waitForControllerState(words, Math.max(3 * T, 3000));
+      const status = await streaming.waitForControllerState(words, controlStateWaitMs(T));
       const result: ResumeResult = {
         resumed: true,
         device: ctx.snapshot(),

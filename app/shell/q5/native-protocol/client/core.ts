@@ -168,6 +168,15 @@ export function isLostStatusReply(failure: unknown): boolean {
 /** How often a lost or unreadable status reply is asked for again before the wait gives up. */
 export const STATUS_REASKS = 3;
 
+/** The longest `queryStatusAgain(timeoutMs)` takes: each ask comes one time-out after the one before. */
+export const statusAgainBoundMs = (timeoutMs: number) => (1 + STATUS_REASKS) * timeoutMs;
+
+/**
+ * The longest one round of a polling wait takes: its status query (or one already asked, which it
+ * joins; none waits longer than this) and the pause before the next round.
+ */
+export const pollRoundBoundMs = (T: number, pollMs: number) => Math.max(T, 1500) + pollMs;
+
 /**
  * The longest an acknowledgement of `timeoutMs` can wait and still be answered by an idle controller:
  * its timer, the status queries asked when it fires, and the one grace after an Idle report.

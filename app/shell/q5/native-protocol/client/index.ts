@@ -26,7 +26,7 @@ export type { AckWaiter } from "./ack-queue";
 export type { GrblProtocolClient, GrblSettingsDump } from "./protocol-client";
 export { loadSerialportModule } from "./serial-module";
 export { normalizeGrblMachineState, normalizeProtocolStatus } from "./status-normalizers";
-export { stopBoundMs } from "./control";
+export { pauseBoundMs, resumeBoundMs, stopBoundMs } from "./control";
 export { summarizeGcode, summarizeDetailedGcode } from "./frame-and-job";
 export { getCandidatePorts, summarizePort, resolveMacDialoutPort } from "./port-choice";
 export { isAcceptedWifiIdentity } from "./connection";

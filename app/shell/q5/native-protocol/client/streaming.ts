@@ -2,7 +2,7 @@
 // waits for the controller to reach a state or return to Idle.
 
 import { normalizeCommand, type NormalizedCommand } from "./command";
-import { errorMessageOf, isLostStatusReply, STATUS_REASKS, type ClientCore, type ControllerStatusReport } from "./core";
+import { errorMessageOf, isLostStatusReply, pollRoundBoundMs, STATUS_REASKS, type ClientCore, type ControllerStatusReport } from "./core";
 import type { RuntimeConfig } from "./foundation";
 import { createJobSessionRecord, type JobSession } from "./job-session";
 import { delay, waitForSignalOrTick } from "./timing";
@@ -11,6 +11,9 @@ const SENDER_TICK_MS = 10;
 const PAUSED_JOB_TICK_MS = 100;
 const IDLE_POLL_MS = 120;
 const STATE_POLL_MS = 60;
+
+/** The longest `waitForControllerState(words, timeoutMs)` takes: its last round may begin just before the end. */
+export const stateWaitBoundMs = (timeoutMs: number, T: number) => timeoutMs + pollRoundBoundMs(T, STATE_POLL_MS);
 /** Lines checked between two turns of the event loop before a program streams. */
 const CHECK_SLICE_LINES = 4_000;
 

@@ -1,8 +1,8 @@
 // Small design records for the device side's tests.
-import type { Layer, WorkspaceObject } from "../../shared/design-types";
-import type { RotarySettings } from "../../shared/device-types";
-import { createDefaultLayer } from "../../workspace/model/records";
-import { defaultDeviceStatus, type DeviceStatus } from "../device-status";
+import type { Layer, WorkspaceObject } from "../../app/shared/design-types";
+import type { RotarySettings } from "../../app/shared/device-types";
+import { createDefaultLayer } from "../../app/workspace/model/records";
+import { defaultDeviceStatus, type DeviceStatus } from "../../app/device-link/device-status";
 
 export function layer(id: string, patch: Partial<Layer> = {}): Layer {
   return { ...createDefaultLayer(), id, name: id, ...patch };

@@ -1,7 +1,7 @@
 // A scripted device transport: commands answer from a handler per action, events are pushed by
 // the test, and every call is recorded.
-import type { DeviceCommand } from "../device-commands";
-import type { DeviceTransport, TransportEvent, TransportListener, TransportResponse } from "../local-service-transport";
+import type { DeviceCommand } from "../../app/device-link/device-commands";
+import type { DeviceTransport, TransportEvent, TransportListener, TransportResponse } from "../../app/device-link/local-service-transport";
 import { okStatus } from "./fake-local-service";
 
 export type CommandHandler = (command: DeviceCommand) => unknown | Promise<unknown>;

@@ -1,7 +1,7 @@
 // A device adapter whose every operation answers as the test scripts it: a default answer, an
 // answer of the test's own, or one the test settles later. Calls are recorded in order.
-import type { DeviceAdapter, StatusListener } from "../device-adapter";
-import type { DeviceStatus } from "../device-status";
+import type { DeviceAdapter, StatusListener } from "../../app/device-link/device-adapter";
+import type { DeviceStatus } from "../../app/device-link/device-status";
 import { connectedDevice } from "./fixtures";
 
 type Operation = Exclude<keyof DeviceAdapter, "subscribeStatus">;

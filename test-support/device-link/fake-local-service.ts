@@ -1,8 +1,10 @@
 // A scripted local service behind a fake fetch: each route answers from a handler, calls are
 // recorded, and a handler may hang until the request is aborted.
-import type { FetchLike, FetchReply } from "../post-json";
+import type { FetchLike, FetchReply } from "../../app/device-link/post-json";
 
 export interface ServiceCall {
+  /** the address the request went to */
+  origin: string;
   route: string;
   body: unknown;
   headers: Record<string, string>;
@@ -77,8 +79,8 @@ export function fakeLocalService(): FakeLocalService {
     up: () => void (isDown = false),
     routesCalled: () => calls.map((call) => call.route),
     fetch: async (url, init) => {
-      const route = new URL(url).pathname;
-      const call: ServiceCall = { route, body: init.body ? JSON.parse(init.body) : undefined, headers: init.headers };
+      const { origin, pathname: route } = new URL(url);
+      const call: ServiceCall = { origin, route, body: init.body ? JSON.parse(init.body) : undefined, headers: init.headers };
       calls.push(call);
       if (isDown) throw new TypeError("Failed to fetch");
       const handler = handlers.get(route);
@@ -100,9 +102,12 @@ export function fakeLocalService(): FakeLocalService {
   return service;
 }
 
-/** A desktop bridge with stored settings and a token that the test can change. */
+/** Where the fake bridge says the local service listens (the fake fetch answers any address). */
+export const FAKE_SERVICE_ADDRESS = "http://127.0.0.1:43210";
+
+/** A desktop bridge with stored settings, an address and a token that the test can change. */
 export function fakeBridge(settings: Record<string, unknown> = { connectionTransport: "usb" }, token = "token-1") {
-  const state = { settings, token, tokenReads: 0, settingsReads: 0 };
+  const state = { settings, token, address: FAKE_SERVICE_ADDRESS as unknown, tokenReads: 0, addressReads: 0, settingsReads: 0 };
   const bridge = {
     settings: {
       get: async () => {
@@ -114,6 +119,10 @@ export function fakeBridge(settings: Record<string, unknown> = { connectionTrans
       getToken: async () => {
         state.tokenReads += 1;
         return state.token;
+      },
+      getAddress: async () => {
+        state.addressReads += 1;
+        return state.address;
       },
     },
   };
