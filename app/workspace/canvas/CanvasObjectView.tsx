@@ -1,12 +1,13 @@
 // One design object on the stage: a focusable box with its picture, vector drawing or text face,
 // the inline text editor while it is edited, and the handles of the primary object.
-import { memo, useEffect, useMemo, useRef } from "react";
+import { Fragment, memo, useEffect, useMemo, useRef } from "react";
 import type { WorkspaceObject } from "../../shared/design-types";
 import { FitTextIcon, RotateIcon } from "../icons/index";
 import { isDataImageUrl } from "../model/pictures";
-import { objectContours, contourToSvgPath } from "./canvas-values";
 import type { CanvasStrings } from "./canvas-strings";
 import { canvasTextStyle, nonBlankTextContent } from "./text-fit";
+import { useVectorPath } from "./use-vector-path";
+import { pathGrid, piecePointThreshold } from "./vector-path-data";
 
 export interface InlineEditorBinding {
   text: string;
@@ -43,17 +44,6 @@ export function objectIsDrawable(object: WorkspaceObject): boolean {
     finite(object.size?.height) &&
     (object.rotation === undefined || finite(object.rotation))
   );
-}
-
-/** Path data of the object's contours in mm of its box, split by closed and open contours. */
-function contourPaths(object: WorkspaceObject): { closed: string; open: string } {
-  const closed: string[] = [];
-  const open: string[] = [];
-  for (const contour of objectContours(object)) {
-    const path = contourToSvgPath(contour.points, object.size.width, object.size.height, contour.closed === true);
-    if (path) (contour.closed ? closed : open).push(path);
-  }
-  return { closed: closed.join(" "), open: open.join(" ") };
 }
 
 /** The font of a text face, shared by the drawn face and the inline editor. */
@@ -117,16 +107,15 @@ function InlineEditor({ binding, face }: { binding: InlineEditorBinding; face: R
 
 function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
   const { object, color, scale, selected, primary, layerSelected, disabled, panMode, hintHidden, strings, editor } = props;
-  const paths = useMemo(
-    () => (object.type !== "image" && object.vectorPath ? contourPaths(object) : null),
-    // A move changes only the position: the path data stays.
-    [object.type, object.vectorPath, object.size.width, object.size.height],
-  );
+  // The data follows the contours and the grid only: a move, a selection or most resizes keep it.
+  const paths = useVectorPath(object.vectorPath?.contours, pathGrid(object.size.width, object.size.height), object.type !== "image" && !!object.vectorPath);
   const isText = object.type === "text";
+  const drawsVector = !!paths;
+  const drawn = !!paths && paths.data.done && paths.ready === paths.data.pieces.length;
   const face = useMemo(
-    () => (isText && !paths ? canvasTextStyle(object, scale) : null),
+    () => (isText && !drawsVector ? canvasTextStyle(object, scale) : null),
     // Position and rotation do not change the face; a move redraws without measuring again.
-    [isText, paths, object.content, object.name, object.textStyle, object.size, scale],
+    [isText, drawsVector, object.content, object.name, object.textStyle, object.size, scale],
   );
   const content = nonBlankTextContent(object);
   const left = object.position.x * scale;
@@ -161,14 +150,33 @@ function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
       {picture && <img className="canvas-picture" src={picture} alt="" draggable={false} />}
       {imageHint && <span className="canvas-image-hint">{strings.editImageHint}</span>}
       {paths && (
-        <svg className="canvas-vector" viewBox={`0 0 ${object.size.width} ${object.size.height}`} preserveAspectRatio="none" aria-hidden="true">
-          <path d={`${paths.closed} ${paths.open}`} fill="none" stroke="currentColor" strokeWidth={1.4} vectorEffect="non-scaling-stroke" />
-          {paths.closed && (
-            <path className="canvas-hit" data-hit-object={object.id} d={paths.closed} fill="transparent" stroke="transparent" strokeWidth={16} vectorEffect="non-scaling-stroke" pointerEvents="all" />
-          )}
-          {paths.open && (
-            <path className="canvas-hit" data-hit-object={object.id} d={paths.open} fill="none" stroke="transparent" strokeWidth={16} vectorEffect="non-scaling-stroke" pointerEvents="stroke" />
-          )}
+        <svg
+          className="canvas-vector"
+          viewBox={`0 0 ${paths.data.grid} ${paths.data.grid}`}
+          preserveAspectRatio="none"
+          aria-hidden="true"
+          data-drawn={drawn}
+          style={
+            paths.data.pointCount > piecePointThreshold
+              ? // A large drawing gets a layer of its own, so moving it or changing its frame does not
+                // paint it again, and it is painted once, when its last slice is in.
+                { willChange: "transform", visibility: drawn ? undefined : "hidden" }
+              : undefined
+          }
+        >
+          {paths.data.pieces.slice(0, paths.ready).map((piece, index) => (
+            <Fragment key={index}>
+              {/* Drawn as two paths of the same texts as the hit areas, so each text is read once. */}
+              {piece.closed && <path d={piece.closed} fill="none" stroke="currentColor" strokeWidth={1.4} vectorEffect="non-scaling-stroke" />}
+              {piece.open && <path d={piece.open} fill="none" stroke="currentColor" strokeWidth={1.4} vectorEffect="non-scaling-stroke" />}
+              {piece.closed && (
+                <path className="canvas-hit" data-hit-object={object.id} d={piece.closed} fill="transparent" stroke="transparent" strokeWidth={16} vectorEffect="non-scaling-stroke" pointerEvents="all" />
+              )}
+              {piece.open && (
+                <path className="canvas-hit" data-hit-object={object.id} d={piece.open} fill="none" stroke="transparent" strokeWidth={16} vectorEffect="non-scaling-stroke" pointerEvents="stroke" />
+              )}
+            </Fragment>
+          ))}
         </svg>
       )}
       {editor && face ? (
