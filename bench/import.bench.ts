@@ -100,7 +100,8 @@ async function dropAndWait(page: Page, name: string, type: string, bytes: Buffer
         const started = performance.now();
         for (const kind of ["dragenter", "dragover", "drop"]) stage.dispatchEvent(new DragEvent(kind, { bubbles: true, cancelable: true, dataTransfer: transfer }));
         const check = () => {
-          if (document.querySelectorAll("[data-object-id]").length >= objects) {
+          // Drawn: large vector drawings come in slices and mark themselves when complete.
+          if (document.querySelectorAll("[data-object-id]").length >= objects && !document.querySelector('.canvas-vector[data-drawn="false"]')) {
             requestAnimationFrame(() => {
               clearInterval(beat);
               resolve({ ms: performance.now() - started, stall });
