@@ -12,6 +12,7 @@ import { launchBrowser } from "../test-support/browser";
 import { serveFolder } from "../test-support/static-server";
 import { stubBridgeScript } from "../test-support/stub-bridge";
 import { makePdf } from "../test-support/pdf-fixture";
+import { entityGridDxf } from "../test-support/cad-fixtures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const distFolder = `${root}dist/window`;
@@ -31,19 +32,6 @@ function bigSvg(): string {
   }
   parts.push("</svg>");
   return parts.join("");
-}
-
-function bigDxf(): string {
-  const lines = ["0", "SECTION", "2", "ENTITIES"];
-  for (let i = 0; i < 100_000; i += 1) {
-    const x = (i % 400) * 2;
-    const y = Math.floor(i / 400) * 2;
-    if (i % 3 === 0) lines.push("0", "LINE", "8", "0", "10", String(x), "20", String(y), "30", "0", "11", String(x + 1.5), "21", String(y + 1), "31", "0");
-    else if (i % 3 === 1) lines.push("0", "CIRCLE", "8", "0", "10", String(x), "20", String(y), "30", "0", "40", "0.7");
-    else lines.push("0", "LWPOLYLINE", "8", "0", "90", "3", "70", "1", "10", String(x), "20", String(y), "10", String(x + 1), "20", String(y), "42", "0.4", "10", String(x + 1), "20", String(y + 1));
-  }
-  lines.push("0", "ENDSEC", "0", "EOF");
-  return lines.join("\n") + "\n";
 }
 
 function photo12mp(): Buffer {
@@ -124,7 +112,7 @@ const figures: string[] = [];
 }
 {
   const page = await open();
-  const dxf = Buffer.from(bigDxf());
+  const dxf = Buffer.from(entityGridDxf(100_000));
   const result = await dropAndWait(page, "big.dxf", "", dxf, 1);
   figures.push(`DXF of 100 000 entities (${(dxf.length / 1048576).toFixed(1)} MB) to its object: ${result.ms.toFixed(0)} ms (target < 2000), longest event-loop stall ${result.stall.toFixed(0)} ms`);
   await page.close();

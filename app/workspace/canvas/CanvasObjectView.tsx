@@ -1,13 +1,13 @@
 // One design object on the stage: a focusable box with its picture, vector drawing or text face,
 // the inline text editor while it is edited, and the handles of the primary object.
-import { Fragment, memo, useEffect, useMemo, useRef } from "react";
+import { Fragment, memo, useEffect, useMemo, useRef, type CSSProperties } from "react";
 import type { WorkspaceObject } from "../../shared/design-types";
 import { FitTextIcon, RotateIcon } from "../icons/index";
 import { isDataImageUrl } from "../model/pictures";
 import type { CanvasStrings } from "./canvas-strings";
 import { canvasTextStyle, nonBlankTextContent } from "./text-fit";
 import { useVectorPath } from "./use-vector-path";
-import { pathGrid, piecePointThreshold } from "./vector-path-data";
+import { contourPointCount, pathGrid, piecePointThreshold } from "./vector-path-data";
 
 export interface InlineEditorBinding {
   text: string;
@@ -29,6 +29,8 @@ export interface CanvasObjectViewProps {
   panMode: boolean;
   /** a selected object is being pressed: the image hint hides */
   hintHidden?: boolean;
+  /** a move, resize or rotation of the selection runs and this object is in it */
+  transforming?: boolean;
   strings: CanvasStrings;
   editor?: InlineEditorBinding;
 }
@@ -56,6 +58,26 @@ function faceFont(face: ReturnType<typeof canvasTextStyle>) {
     lineHeight: face.lineHeight,
     letterSpacing: face.letterSpacing,
     textAlign: face.textAlign,
+  };
+}
+
+/**
+ * A large drawing is painted once, when its last slice is in, on a layer of its own, so a new
+ * selection frame or handles do not paint it again. At rest the layer is drawn at the box's exact
+ * place, as sharp as the page. While it is moved, resized or turned, the layer painted at the
+ * gesture's start only follows the box, stretched to its size, so no frame paints it again; it
+ * is painted anew when the gesture ends, as the canvas does after a wheel zoom.
+ */
+function largeDrawingStyle(drawn: boolean, gestureSize: { width: number; height: number } | null, width: number, height: number): CSSProperties {
+  const visibility = drawn ? undefined : "hidden";
+  if (!gestureSize) return { transform: "translateZ(0)", visibility };
+  return {
+    width: gestureSize.width,
+    height: gestureSize.height,
+    transformOrigin: "0 0",
+    transform: `scale(${width / gestureSize.width}, ${height / gestureSize.height})`,
+    willChange: "transform",
+    visibility,
   };
 }
 
@@ -106,9 +128,18 @@ function InlineEditor({ binding, face }: { binding: InlineEditorBinding; face: R
 }
 
 function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
-  const { object, color, scale, selected, primary, layerSelected, disabled, panMode, hintHidden, strings, editor } = props;
+  const { object, color, scale, selected, primary, layerSelected, disabled, panMode, hintHidden, transforming, strings, editor } = props;
+  const width = Math.max(1, object.size.width * scale);
+  const height = Math.max(1, object.size.height * scale);
+  const contours = object.vectorPath?.contours;
+  const large = useMemo(() => contourPointCount(contours) > piecePointThreshold, [contours]);
+  // For a large drawing, the box's size in px and the grid when the running gesture began.
+  const gesture = useRef<{ width: number; height: number; grid: number } | null>(null);
+  const restGrid = pathGrid(object.size.width, object.size.height);
+  if (!(large && transforming)) gesture.current = null;
+  else gesture.current ??= { width, height, grid: restGrid };
   // The data follows the contours and the grid only: a move, a selection or most resizes keep it.
-  const paths = useVectorPath(object.vectorPath?.contours, pathGrid(object.size.width, object.size.height), object.type !== "image" && !!object.vectorPath);
+  const paths = useVectorPath(contours, gesture.current?.grid ?? restGrid, object.type !== "image" && !!object.vectorPath);
   const isText = object.type === "text";
   const drawsVector = !!paths;
   const drawn = !!paths && paths.data.done && paths.ready === paths.data.pieces.length;
@@ -120,8 +151,6 @@ function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
   const content = nonBlankTextContent(object);
   const left = object.position.x * scale;
   const top = object.position.y * scale;
-  const width = Math.max(1, object.size.width * scale);
-  const height = Math.max(1, object.size.height * scale);
   const picture = isDataImageUrl(object.assetUrl) ? object.assetUrl : undefined;
   const classes = ["canvas-object", `canvas-object-${object.type}`];
   if (selected) classes.push("selected");
@@ -156,13 +185,7 @@ function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
           preserveAspectRatio="none"
           aria-hidden="true"
           data-drawn={drawn}
-          style={
-            paths.data.pointCount > piecePointThreshold
-              ? // A large drawing gets a layer of its own, so moving it or changing its frame does not
-                // paint it again, and it is painted once, when its last slice is in.
-                { willChange: "transform", visibility: drawn ? undefined : "hidden" }
-              : undefined
-          }
+          style={large ? largeDrawingStyle(drawn, gesture.current, width, height) : undefined}
         >
           {paths.data.pieces.slice(0, paths.ready).map((piece, index) => (
             <Fragment key={index}>

@@ -116,6 +116,7 @@ export function CanvasStage(props: CanvasStageProps) {
     useMemo(() => drawingOrder(objects.filter(objectIsDrawable), selectedSet), [objects, selectedSet]),
     selectedObjectId ?? undefined,
   );
+  const transformingSelection = gestureView?.kind === "move" || gestureView?.kind === "resize" || gestureView?.kind === "rotate";
   const menuObject = menu.place ? objects.find((object) => object.id === menu.place?.objectId) : undefined;
   const zoomLabel = view.explicitZoom === null && view.fitMode === "screen" ? (language === "zh-CN" ? "适合画布" : "Fit") : `${view.percent}%`;
 
@@ -181,6 +182,7 @@ export function CanvasStage(props: CanvasStageProps) {
                   disabled={layer ? layer.enabled === false : false}
                   panMode={panMode}
                   hintHidden={pressingSelected && selectedSet.has(object.id)}
+                  transforming={transformingSelection && selectedSet.has(object.id)}
                   strings={strings}
                   editor={editing ? editor.binding : undefined}
                 />

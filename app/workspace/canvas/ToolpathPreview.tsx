@@ -6,7 +6,7 @@ import { isDataImageUrl } from "../model/pictures";
 import { toolpathModeBadge } from "./canvas-values";
 import { ContourTint, tintOpacity } from "./ContourTint";
 import { useVectorPath } from "./use-vector-path";
-import { contourPaths, pathGrid, piecePointThreshold } from "./vector-path-data";
+import { contourPaths, contourPointCount, pathGrid, piecePointThreshold } from "./vector-path-data";
 
 function ToolpathPreviewImpl({ object, layer, scale }: { object: WorkspaceObject; layer: Layer; scale: number }) {
   const width = Math.max(1, object.size.width * scale);
@@ -14,7 +14,7 @@ function ToolpathPreviewImpl({ object, layer, scale }: { object: WorkspaceObject
   const lineWork = !isDataImageUrl(object.assetUrl) && object.type !== "image" && layer.mode !== "image" && layer.mode !== "fill";
   const contours = lineWork ? object.vectorPath?.contours : undefined;
   const grid = pathGrid(object.size.width, object.size.height);
-  const large = useMemo(() => Array.isArray(contours) && contours.reduce((sum, contour) => sum + (contour?.points?.length ?? 0), 0) > piecePointThreshold, [contours]);
+  const large = useMemo(() => contourPointCount(contours) > piecePointThreshold, [contours]);
   // A small drawing has a path per contour; a large one is drawn as the canvas draws it, in
   // pieces, with the closed contours tinted on a bitmap one by one.
   const paths = useMemo(() => (contours && !large ? contourPaths(contours, grid) : []), [contours, large, grid]);
@@ -37,7 +37,7 @@ function ToolpathPreviewImpl({ object, layer, scale }: { object: WorkspaceObject
     >
       {pieces && contours && <ContourTint contours={contours} width={width} height={height} color={layer.color} />}
       {hasPaths ? (
-        <svg viewBox={`0 0 ${grid} ${grid}`} preserveAspectRatio="none" aria-hidden="true" style={pieces ? { willChange: "transform" } : undefined}>
+        <svg viewBox={`0 0 ${grid} ${grid}`} preserveAspectRatio="none" aria-hidden="true" style={pieces ? { transform: "translateZ(0)" } : undefined}>
           {paths.map((path, index) => (
             <path key={index} d={path.d} fill={path.closed ? "currentColor" : "none"} fillOpacity={path.closed ? tintOpacity : undefined} {...line} />
           ))}

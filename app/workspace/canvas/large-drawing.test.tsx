@@ -70,6 +70,27 @@ describe("a large vector drawing on the stage", () => {
     expect(view.container.querySelector(".canvas-hit")).toBe(first);
   });
 
+  it("is stretched, not drawn again, while a gesture resizes it, and drawn anew at its end", async () => {
+    const object = vector(contours);
+    const props = { color: "#4fb36f", scale: 4, selected: true, primary: true, layerSelected: false, disabled: false, panMode: false, strings: canvasStrings("en-US") };
+    const view = render(<CanvasObjectView object={object} {...props} />);
+    const svg = () => view.container.querySelector<SVGSVGElement>(".canvas-vector")!;
+    await waitFor(() => expect(svg().getAttribute("data-drawn")).toBe("true"));
+    const texts = () => Array.from(svg().querySelectorAll("path"), (path) => path.getAttribute("d")).join("|");
+    const before = texts();
+    view.rerender(<CanvasObjectView object={object} transforming {...props} />);
+    // 120 mm to 260 mm wide crosses to a finer grid, which waits for the gesture's end.
+    view.rerender(<CanvasObjectView object={{ ...object, size: { width: 260, height: 100 } }} transforming {...props} />);
+    expect([svg().style.width, svg().style.height, svg().style.transform]).toEqual(["480px", "320px", `scale(${1040 / 480}, ${400 / 320})`]);
+    expect(svg().getAttribute("data-drawn")).toBe("true");
+    expect(texts()).toBe(before);
+    view.rerender(<CanvasObjectView object={{ ...object, size: { width: 260, height: 100 } }} {...props} />);
+    expect([svg().style.width, svg().style.transform]).toEqual(["", "translateZ(0)"]);
+    await waitFor(() => expect(svg().getAttribute("data-drawn")).toBe("true"));
+    expect(svg().getAttribute("viewBox")).toBe("0 0 50000 50000");
+    expect(contoursIn(Array.from(svg().querySelectorAll(".canvas-hit")))).toBe(contours.length);
+  });
+
   it("previews its toolpaths as pieces with every contour", async () => {
     const view = render(<ToolpathPreview object={vector(contours)} layer={{ ...layer, mode: "score" }} scale={4} />);
     await waitFor(() => expect(contoursIn(Array.from(view.container.querySelectorAll(".toolpath-preview path")))).toBe(contours.length));

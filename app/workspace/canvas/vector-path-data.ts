@@ -172,6 +172,14 @@ function pieceIndexes(contours: readonly Contour[], points: number): { count: nu
 
 const pointsOf = (contours: readonly Contour[]) => contours.reduce((sum, contour) => sum + contour.points.length, 0);
 
+/** The points of a contour list as given, bad entries counting none. */
+export function contourPointCount(contours: readonly Contour[] | unknown): number {
+  if (!Array.isArray(contours)) return 0;
+  let count = 0;
+  for (const contour of contours as (Contour | undefined)[]) if (Array.isArray(contour?.points)) count += contour.points.length;
+  return count;
+}
+
 function startVectorPathData(contours: readonly Contour[] | unknown, grid: number): VectorPathData {
   const list = contourList(contours);
   const pointCount = pointsOf(list);
