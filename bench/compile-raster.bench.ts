@@ -6,16 +6,26 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { crc32, deflateSync } from "node:zlib";
-import type { JobObject, JobRequest } from "../app/shared/device-types";
+import { deflateSync } from "node:zlib";
+import type { JobRequest } from "../app/shared/device-types";
 import { envFromRecord } from "../app/shared/env-source";
 import { readGcodeWord } from "../app/shell/q5/native-protocol/dialect";
 import { getRuntimeConfig, type RuntimeConfig } from "../app/shell/q5/native-protocol/runtime-config";
 import { transformJobPayload } from "../app/shell/q5/native-protocol/compiler/coordinate-transform";
 import { buildGrblJobArtifacts } from "../app/shell/q5/native-protocol/compiler/job-assembly";
 import { decodeRasterImage } from "../app/shell/q5/native-protocol/compiler/raster-decode";
-import { dataUrl, encodeJpeg, encodePng, makeBitmap, makeJobRequest } from "../test-support/raster-fixtures";
+import {
+  dataUrl,
+  encodeJpeg,
+  encodePng,
+  makeBitmap,
+  PNG_SIGNATURE,
+  pngChunk,
+  pngHeaderChunk,
+  squareImageJob,
+} from "../test-support/raster-fixtures";
 import type { RasterSummary } from "../app/shell/q5/native-protocol/compiler/raster-program";
+import { peakRssMiB } from "./peak-rss";
 
 const SERIAL_BYTES_PER_SECOND = 11520; // 115200 baud, 10 bits a byte
 const RUNS = 5;
@@ -62,24 +72,11 @@ function largestPng(file: string): string {
     raw[y * (side + 1)] = 0; // filter: none
     if (y % 50 < 3) raw.fill(0, y * (side + 1) + 1, (y + 1) * (side + 1));
   }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, "latin1");
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(side, 0);
-  ihdr.writeUInt32BE(side, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // gray
   const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(raw, { level: 6 })),
-    chunk("IEND", Buffer.alloc(0)),
+    PNG_SIGNATURE,
+    pngHeaderChunk(side, side, 8, 0),
+    pngChunk("IDAT", deflateSync(raw, { level: 6 })),
+    pngChunk("IEND", Buffer.alloc(0)),
   ]);
   writeFileSync(file, png);
   return "image/png";
@@ -113,32 +110,7 @@ const FIXTURES: Fixture[] = [
 ];
 
 function jobFor(fixture: Fixture, assetUrl: string): JobRequest {
-  const object = {
-    id: "bench-image",
-    name: fixture.name,
-    type: "image",
-    layerId: "layer-image",
-    position: { x: 5, y: 5 },
-    size: { width: fixture.sizeMm, height: fixture.sizeMm },
-    rotation: 0,
-    assetUrl,
-    imageSettings: {
-      engravingMode: "raster",
-      toneMode: fixture.toneMode,
-      threshold: 128,
-      invert: false,
-      brightness: 0,
-      contrast: 0,
-      lineIntervalMm: fixture.lineIntervalMm,
-    },
-  } as JobObject;
-  const side = fixture.sizeMm;
-  return makeJobRequest(
-    { id: "layer-image", mode: "image", power: 60, speed: 100 },
-    [object],
-    { minX: 5, minY: 5, maxX: 5 + side, maxY: 5 + side },
-    { width: 120, height: 120 },
-  );
+  return squareImageJob({ ...fixture, assetUrl, workArea: { width: 120, height: 120 } });
 }
 
 /** Burned area: powered move lengths times the line pitch. */
@@ -196,7 +168,7 @@ function runFixture(index: number, file: string, type: string): void {
   const burned = burnedAreaMm2(gcode, summary?.stepMm ?? fixture.lineIntervalMm);
   const estimate = summary?.estimatedDurationSeconds ?? 0;
   const serialFloor = bytes / SERIAL_BYTES_PER_SECOND;
-  const peakMb = process.resourceUsage().maxRSS / 1024;
+  const peakMb = peakRssMiB();
 
   console.log(`-- ${fixture.name}`);
   console.log(`   grid ${summary?.columns} x ${summary?.rows} cells (${summary?.resampling}), ${gcode.length} G-code lines, ${(bytes / 1e6).toFixed(2)} MB`);

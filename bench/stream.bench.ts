@@ -1,7 +1,9 @@
 // Streaming a 20 000-line raster program to the fake GRBL controller through the real protocol
 // client: in-process behind a 115200-baud wire with 2 ms latency, over a socat pty pair with the
-// same wire, and over TCP with 20 ms added round trip. Prints throughput, budget fill, controller
-// starvation, "ok"-to-next-write delay, and CPU and memory per line.
+// same wire, and over TCP with 20 ms added round trip; each with the default byte budget (96) and
+// with 120 (LUMVANE_K4_GRBL_SERIAL_BUFFER_BYTES=120, for a stock GRBL 1.1's 128-byte buffer).
+// Prints throughput, budget fill, controller starvation, "ok"-to-next-write delay, and CPU and
+// memory per line.
 import { envFromRecord } from "../app/shared/env-source";
 import {
   buildPoweredMove,
@@ -9,6 +11,7 @@ import {
   createTcpGrblPort,
   getRuntimeConfig,
   loadSerialportModule,
+  type RuntimeConfig,
   type GrblPort,
   type SerialModule,
 } from "../app/shell/q5/native-protocol/index";
@@ -30,9 +33,9 @@ const BAUD_BYTES_PER_S = 11_520;
 const SERIAL_LATENCY_MS = 2;
 const TCP_EXTRA_ONE_WAY_MS = 10;
 const T = 4000;
-const config = getRuntimeConfig({ env: envFromRecord({}), readSettings: () => null });
-const B = config.serialBufferBytes;
-const N = config.serialMaxInFlight;
+const defaults = getRuntimeConfig({ env: envFromRecord({}), readSettings: () => null });
+const BUDGETS = [defaults.serialBufferBytes, 120];
+const N = defaults.serialMaxInFlight;
 
 /** A bidirectional raster at 0.1 mm pixels, 100 mm/s: motion outruns the wire, so the wire sets the pace. */
 function rasterProgram(count: number): string[] {
@@ -118,8 +121,8 @@ interface RunSetup {
   /** Whether the fake runs in this process (its CPU then counts with the client's). */
   sharedProcess: boolean;
   /** Rate the wire and the byte budget together allow, bytes per second. */
-  allowedRate: (meanLineBytes: number) => number;
-  connect: (probe: Probe, program: string[]) => Promise<Connected>;
+  allowedRate: (meanLineBytes: number, budget: number) => number;
+  connect: (probe: Probe, program: string[], config: RuntimeConfig) => Promise<Connected>;
 }
 
 const wire = (oneWayMs: number) => ({ bytesPerSecond: BAUD_BYTES_PER_S, latencyMs: oneWayMs, precise: true });
@@ -173,15 +176,15 @@ async function startChildFake(transport: "tcp" | "pty", wires: LinkWires) {
  * and its "ok" on the wire plus both latencies) only floor(B / line) lines can be on their way.
  */
 function budgetBound(oneWayMs: number) {
-  return (meanLineBytes: number) => {
+  return (meanLineBytes: number, budget: number) => {
     const rttMs = 2 * oneWayMs + ((meanLineBytes + 4) / BAUD_BYTES_PER_S) * 1000;
-    const window = Math.floor(B / meanLineBytes) * meanLineBytes;
+    const window = Math.floor(budget / meanLineBytes) * meanLineBytes;
     return Math.min(BAUD_BYTES_PER_S, (window / rttMs) * 1000);
   };
 }
 
 const quiet = () => {};
-function clientOptions(program: string[]) {
+function clientOptions(program: string[], config: RuntimeConfig) {
   return {
     mode: "real" as const,
     timeoutMs: T,
@@ -198,11 +201,11 @@ const RUNS: RunSetup[] = [
     name: "in-process serial double, 115200 baud, 2 ms latency",
     sharedProcess: true,
     allowedRate: budgetBound(SERIAL_LATENCY_MS),
-    async connect(probe, program) {
+    async connect(probe, program, config) {
       const fake = createFakeGrbl({ timeScale: 1, onViolation: "record" });
       const serial = createFakeSerialModule([{ path: "/dev/ttyBENCH0", controller: fake, wires: serialWires }]);
       const client = createQ5ProtocolClient({
-        ...clientOptions(program),
+        ...clientOptions(program, config),
         serialportModule: instrumentModule(serial as unknown as SerialModule, probe),
       });
       await client.connectDevice({ path: "/dev/ttyBENCH0" });
@@ -220,10 +223,10 @@ const RUNS: RunSetup[] = [
     name: "socat pty pair through the real serialport binding, 115200-baud wire, 2 ms latency",
     sharedProcess: false,
     allowedRate: budgetBound(SERIAL_LATENCY_MS),
-    async connect(probe, program) {
+    async connect(probe, program, config) {
       const fake = await startChildFake("pty", serialWires);
       const system = await loadSerialportModule();
-      const client = createQ5ProtocolClient({ ...clientOptions(program), serialportModule: instrumentModule(system, probe) });
+      const client = createQ5ProtocolClient({ ...clientOptions(program, config), serialportModule: instrumentModule(system, probe) });
       await client.connectDevice({ path: fake.ready.path });
       return {
         client,
@@ -239,10 +242,10 @@ const RUNS: RunSetup[] = [
     name: "TCP on 127.0.0.1 with 20 ms added round trip, 115200-baud UART behind it",
     sharedProcess: false,
     allowedRate: budgetBound(SERIAL_LATENCY_MS + TCP_EXTRA_ONE_WAY_MS),
-    async connect(probe, program) {
+    async connect(probe, program, config) {
       const fake = await startChildFake("tcp", tcpWires);
       const client = createQ5ProtocolClient({
-        ...clientOptions(program),
+        ...clientOptions(program, config),
         createTcpPort: (address) => instrument(createTcpGrblPort(address) as unknown as GrblPort, probe),
       });
       await client.connectDevice({ transport: "wifi", host: fake.ready.host, port: fake.ready.port });
@@ -277,9 +280,10 @@ function motionMs(program: string[]): number {
   return total;
 }
 
-async function runOne(setup: RunSetup, program: string[]) {
+async function runOne(setup: RunSetup, program: string[], budget: number) {
+  const B = budget;
   const probe: Probe = { writes: [], oks: [], okToWrite: [] };
-  const { client, report, close } = await setup.connect(probe, program);
+  const { client, report, close } = await setup.connect(probe, program, { ...defaults, serialBufferBytes: budget });
   const payloadBytes = program.reduce((sum, line) => sum + Buffer.byteLength(line) + 1, 0);
   const meanLineBytes = payloadBytes / program.length;
 
@@ -330,7 +334,7 @@ async function runOne(setup: RunSetup, program: string[]) {
     sentLines: result.rawResult.sentLines,
     payloadBytes,
     rate,
-    allowed: setup.allowedRate(meanLineBytes),
+    allowed: setup.allowedRate(meanLineBytes, B),
     meanFill: area / span / B,
     noRoomShare: noRoom / span,
     controller,
@@ -346,13 +350,13 @@ async function runOne(setup: RunSetup, program: string[]) {
 
 async function main() {
   const program = rasterProgram(LINES);
-  console.log(`raster program: ${program.length} lines; budget ${B} bytes / ${N} lines; protocol time-out ${T} ms`);
-  for (const setup of RUNS) {
+  console.log(`raster program: ${program.length} lines; at most ${N} lines in flight; protocol time-out ${T} ms`);
+  for (const B of BUDGETS) for (const setup of RUNS) {
     try {
-      const r = await runOne(setup, program);
+      const r = await runOne(setup, program, B);
       const c = r.controller;
       const inherent = Math.max(0, c.spanMs - Math.max(r.motionMs, c.motionMs));
-      console.log(`\n${setup.name}`);
+      console.log(`\n${setup.name}, budget ${B} bytes${B === defaults.serialBufferBytes ? " (the default)" : ""}`);
       console.log(`  lines sent                  ${r.sentLines} (${r.payloadBytes} bytes, ${(r.payloadBytes / r.sentLines).toFixed(1)} per line)`);
       console.log(`  payload rate                ${r.rate.toFixed(0)} B/s = ${((r.rate / r.allowed) * 100).toFixed(1)} % of the ${r.allowed.toFixed(0)} B/s that the wire and the ${B}-byte budget (whole lines) allow`);
       console.log(`  budget fill (host side)     mean ${(r.meanFill * 100).toFixed(1)} %; no room for another line ${(r.noRoomShare * 100).toFixed(1)} % of the time`);
@@ -364,7 +368,7 @@ async function main() {
       console.log(`  heap per line               ${r.heapBytesPerLine.toFixed(1)} bytes allocated and not yet collected at the end, ${r.retainedBytesPerLine.toFixed(1)} bytes kept after collection (the result holds the program)`);
       console.log(`  laser at the end            ${c.laserOn ? "ON" : "off"}`);
     } catch (error) {
-      console.log(`\n${setup.name}\n  failed: ${(error as Error)?.message ?? String(error)}`);
+      console.log(`\n${setup.name}, budget ${B} bytes\n  failed: ${(error as Error)?.message ?? String(error)}`);
     }
   }
 }

@@ -5,7 +5,7 @@ import { envFromRecord } from "../app/shared/env-source";
 import { command, framePayload, jobPayload } from "../test-support/chain-fixtures";
 import { deepestError, startChain, type RunningChain } from "../test-support/chain-harness";
 import type { DriverProtocolClient } from "../app/shell/q5/native-driver-protocol";
-import { createQ5ProtocolClient, getRuntimeConfig, type SerialModule } from "../app/shell/q5/native-protocol";
+import { createQ5ProtocolClient, getRuntimeConfig, loadTextFont, type SerialModule } from "../app/shell/q5/native-protocol";
 import { createFakeGrbl, createFakeSerialModule, startFakeGrblTcpServer, type FakeGrbl } from "../test-support/fake-grbl";
 
 let chain: RunningChain | null = null;
@@ -103,6 +103,20 @@ describe("device chain over the real protocol client and the fake GRBL controlle
     expect(done.json.result.rawResult.sentLines).toBeGreaterThan(3);
     expect(controller.laser().on).toBe(false);
     expect(await machineState(chain)).toBe("idle");
+  });
+
+  // Linux has no built-in font path: the stroke font draws the text.
+  it.skipIf(loadTextFont().font !== null)("runs a text job and carries the characters it could not draw back to the window", async () => {
+    const controller = createFakeGrbl();
+    chain = await realChain(controller);
+    await connect(chain);
+    const payload = jobPayload();
+    const words = { ...payload.enabledObjects[0], type: "text", content: "Grüße!" };
+    const done = await request(chain, "start-job", { ...payload, enabledObjects: [words] });
+    expect(done.status).toBe(200);
+    expect(done.json.result.rawResult.warnings).toEqual([{ code: "TEXT_GLYPHS_MISSING", characters: ["!"] }]);
+    expect(done.json.result.rawResult.sentLines).toBeGreaterThan(10);
+    expect(controller.laser().on).toBe(false);
   });
 
   it("pause while disconnected travels back with each hop's code nested", async () => {

@@ -223,7 +223,7 @@ describe("device settings drawer in Chromium", () => {
     expect(await overflowing(page)).toEqual([]);
     await question.locator("footer button").first().click();
     await question.waitFor({ state: "detached" });
-    await expect.poll(() => page.locator("[role=tab]").count()).toBe(2);
+    await expect.poll(() => page.locator("[data-tab-id]").count()).toBe(2);
     expect((await bridgeCalls(page)).some((call) => call.name === "settings.save")).toBe(false);
     expect(errors).toEqual([]);
     await page.close();

@@ -131,7 +131,7 @@ describe("open tabs kept across the page's end", () => {
     await expect.poll(() => projectName(page)).toBe("Coasters");
     expect(await objectIds(page)).toEqual(["box", "photo"]);
     // The blank tab the window started with held nothing and is not kept.
-    expect(await page.locator("[role=tab]").count()).toBe(1);
+    expect(await page.locator("[data-tab-id]").count()).toBe(1);
     expect(await page.locator('[data-object-id="photo"] img').getAttribute("src")).toHaveLength(picture.length);
 
     // Closed without any chance to write: what was kept is what comes back.

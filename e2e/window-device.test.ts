@@ -1,5 +1,5 @@
-// The window's road to the machine through the real shell: Frame, Start, progress, the runtime
-// report, Stop, Pause and Resume from the side panel, against the fake GRBL controller on a pty,
+// The window's road to the machine through the real shell: Frame, Start, progress, Stop, Pause
+// and Resume from the side panel, against the fake GRBL controller on a pty,
 // the simulated controller and the fake controller over Wi-Fi.
 import { createServer, type Server } from "node:net";
 import type { Page } from "playwright-core";
@@ -27,42 +27,54 @@ const projectFile = (name: string) =>
 
 const panel = (page: Page) => page.locator('[data-panel="side-panel"]');
 const button = (page: Page, name: string) => panel(page).getByRole("button", { name, exact: true });
-const status = (page: Page) => panel(page).getByRole("status");
-const report = (page: Page) => panel(page).getByLabel("Runtime report");
-const progress = (page: Page) => panel(page).getByLabel("Job progress");
+const progress = (page: Page) => panel(page).getByRole("progressbar", { name: "Progress" });
+const topFrame = (page: Page) => page.locator('[data-panel="top-bar"]').getByRole("button", { name: "Frame · P" });
+const deviceWord = (page: Page) => panel(page).locator("[data-status]");
 
 async function openProject(page: Page, name = "Coaster") {
   await page.locator('input[type="file"]').setInputFiles({ name: "coaster.lvk4.json", mimeType: "application/json", buffer: Buffer.from(projectFile(name)) });
   await page.locator('[data-object-id="box-1"]').waitFor();
 }
 
-async function statusReads(page: Page, text: string, timeout = 30_000) {
+/** Waits for the progress block's status ("running", "paused", "completed") and says what it read instead. */
+async function progressReads(page: Page, status: string, word: string, timeout = 30_000) {
+  const block = panel(page).locator(`[data-progress-status="${status}"]`);
   try {
-    await status(page).filter({ hasText: text }).waitFor({ timeout });
+    await block.waitFor({ timeout });
   } catch (error) {
-    const shown = await status(page).textContent().catch(() => null);
-    throw new Error(`the status never read ${JSON.stringify(text)}; it reads ${JSON.stringify(shown)}\n${(error as Error).message}`);
+    const shown = await panel(page).locator("[data-progress-status]").getAttribute("data-progress-status").catch(() => null);
+    throw new Error(`the progress never read ${JSON.stringify(status)}; it reads ${JSON.stringify(shown)}\n${(error as Error).message}`);
   }
+  expect(await block.locator(".side-progress-status").textContent()).toBe(word);
 }
 
-const progressValue = (page: Page) => progress(page).evaluate((element) => (element as HTMLProgressElement).value);
+const progressValue = async (page: Page) => Number(await progress(page).getAttribute("aria-valuenow"));
+
+/** The job has ended: the progress block is gone and the row offers Start again. */
+async function jobEnded(page: Page, timeout = 30_000) {
+  await expect.poll(() => panel(page).locator("[data-progress-status]").count(), { timeout }).toBe(0);
+  await button(page, "Start").waitFor({ timeout });
+}
+
+/** Start shows, enabled, once the machine is connected and idle with no job. */
+async function startOffered(page: Page, timeout = 30_000) {
+  await expect.poll(() => button(page, "Start").isEnabled().catch(() => false), { timeout }).toBe(true);
+}
 
 async function frameAndRun(page: Page) {
-  await button(page, "Frame").click();
-  await statusReads(page, "Device accepted light preview: 40 × 20 mm");
+  // Framing from the top bar connects the machine, after which the side panel offers Start.
+  await topFrame(page).click();
+  await page.locator(".toolpath-preview").first().waitFor({ state: "attached", timeout: 30_000 });
+  await startOffered(page);
+  expect(await deviceWord(page).textContent()).toBe("Online");
   await button(page, "Start").click();
-  await statusReads(page, "Job is running");
+  await progressReads(page, "running", "Running");
 }
 
-async function expectCompletedReport(page: Page) {
-  await statusReads(page, "Job completed", 60_000);
+async function expectCompleted(page: Page) {
+  await progressReads(page, "completed", "Completed", 60_000);
   expect(await progressValue(page)).toBe(100);
-  const text = await report(page).textContent();
-  expect(text).toContain("Action: start-job");
-  expect(text).toContain("Status: success");
-  expect(text).toContain("- Project: Coaster");
-  expect(text).toContain("- Boundary: 10,10 -> 50,30 (40 × 20)");
-  expect(text).toMatch(/"sentLines": [1-9]\d*/);
+  expect(await panel(page).locator(".side-progress-percent").textContent()).toBe("100%");
 }
 
 describe("the window and the fake controller on a serial pty", () => {
@@ -90,26 +102,30 @@ describe("the window and the fake controller on a serial pty", () => {
     expect(controller.violations).toEqual([]);
   });
 
-  it("connects at Frame, frames, runs the job with progress to Job completed and writes the runtime report", async () => {
+  it("connects at Frame, frames, runs the job with progress to its end", async () => {
     const { page } = window;
     const mark = controller.mark();
     await frameAndRun(page);
     await expect.poll(() => progressValue(page), { timeout: 20_000 }).toBeGreaterThan(0);
-    await expectCompletedReport(page);
+    expect(await panel(page).locator(".side-progress-time").textContent()).toMatch(/^(Remaining \d+:\d\d|Finalizing)$/);
+    await expectCompleted(page);
     expect(controller.receivedLines(mark).some((line) => line.startsWith("G1"))).toBe(true);
     expect(controller.laser().on).toBe(false);
   });
 
   it("sends nothing to the machine when a pre-check fails", async () => {
     const { page } = window;
-    await page.getByRole("button", { name: "layers" }).click();
-    await page.getByLabel("Layer 1 enabled").uncheck();
+    // A power of 0 fails the parameter check: Start is not offered enabled.
+    const power = panel(page).getByLabel("Power value");
+    await power.fill("0");
+    await power.press("Enter");
     const mark = controller.mark();
     await expect.poll(() => button(page, "Start").isDisabled()).toBe(true);
-    await button(page, "Frame").click();
-    await statusReads(page, "No enabled layer");
+    expect(await button(page, "Frame").isEnabled()).toBe(true);
     expect(controller.receivedLines(mark).filter((line) => /^G[0-3]\b/.test(line))).toEqual([]);
-    await page.getByLabel("Layer 1 enabled").check();
+    await power.fill("20");
+    await power.press("Enter");
+    await startOffered(page);
   });
 
   it("pauses at a laser-off point and resumes to the end", async () => {
@@ -117,11 +133,11 @@ describe("the window and the fake controller on a serial pty", () => {
     await button(page, "Start").click();
     await expect.poll(() => controller.laser().on, { timeout: 20_000 }).toBe(true);
     await button(page, "Pause").click();
-    await statusReads(page, "Job paused. Resume only when safe.");
+    await progressReads(page, "paused", "Paused");
     expect(controller.laser().on).toBe(false);
     await button(page, "Resume").click();
-    await statusReads(page, "Job resumed");
-    await statusReads(page, "Job completed", 60_000);
+    await progressReads(page, "running", "Running");
+    await expectCompleted(page);
   });
 
   it("stops mid-job with the laser off and the controller reset", async () => {
@@ -130,11 +146,9 @@ describe("the window and the fake controller on a serial pty", () => {
     await expect.poll(() => controller.laser().on, { timeout: 20_000 }).toBe(true);
     const mark = controller.mark();
     await button(page, "Stop").click();
-    await statusReads(page, "Job stopped by user");
+    await jobEnded(page);
     expect(controller.laser().on).toBe(false);
     expect(controller.receivedRealtime(mark)).toContain(RT_RESET);
-    const text = await report(page).textContent();
-    expect(text).toMatch(/Action: (stop-job|start-job)/);
   });
 
 });
@@ -142,19 +156,25 @@ describe("the window and the fake controller on a serial pty", () => {
 describe("the window and the simulated controller", () => {
   let window: ShellWindow;
   beforeAll(async () => {
-    window = await openShellWindow({ env: { ORVEX_GRBL_MOCK: "true", ORVEX_GRBL_MOCK_DELAY_MS: "40", ORVEX_Q5_PREVIEW_THROTTLE_MS: "0" } });
+    // Slow enough lines that a second job is still running when Pause, Resume and Stop arrive.
+    window = await openShellWindow({ env: { ORVEX_GRBL_MOCK: "true", ORVEX_GRBL_MOCK_DELAY_MS: "200", ORVEX_Q5_PREVIEW_THROTTLE_MS: "0" } });
     await openProject(window.page);
   });
   afterAll(async () => window?.close());
 
-  it("frames, runs to Job completed with its report, and stops a second job", async () => {
+  it("frames and runs to the end, then pauses, resumes and stops a second job from the side panel", async () => {
     const { page } = window;
     await frameAndRun(page);
-    await expectCompletedReport(page);
+    await expectCompleted(page);
     await button(page, "Start").click();
-    await statusReads(page, "Job is running");
+    await progressReads(page, "running", "Running");
+    await button(page, "Pause").click();
+    await progressReads(page, "paused", "Paused");
+    expect(await button(page, "Pause").count()).toBe(0);
+    await button(page, "Resume").click();
+    await progressReads(page, "running", "Running");
     await button(page, "Stop").click();
-    await statusReads(page, "Job stopped by user");
+    await jobEnded(page);
   });
 });
 
@@ -180,7 +200,7 @@ describe("the window and the fake controller over Wi-Fi", () => {
   it("connects to the machine's socket, frames and runs the job to its end", async () => {
     const { page } = window;
     await frameAndRun(page);
-    await expectCompletedReport(page);
+    await expectCompleted(page);
     expect(machine.connections).toBe(1);
     expect(controller.laser().on).toBe(false);
     expect(controller.violations).toEqual([]);
@@ -202,8 +222,30 @@ describe("the window with the local service down", () => {
     await new Promise((resolve) => holder?.close(resolve));
   });
 
-  it("reads Unable to reach the local service after Frame", async () => {
-    await button(window.page, "Frame").click();
-    await statusReads(window.page, "Unable to reach the local service");
+  it("stays offline after Frame and offers no job", async () => {
+    const { page } = window;
+    // The boundary shows while the framing tries and goes once it gives up.
+    const cycle = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          let seen = false;
+          const observer = new MutationObserver(() => {
+            if (document.querySelector(".toolpath-preview")) seen = true;
+            else if (seen) finish("shown, then hidden");
+          });
+          const finish = (outcome: string) => {
+            observer.disconnect();
+            clearTimeout(bound);
+            resolve(outcome);
+          };
+          const bound = setTimeout(() => finish(seen ? "still shown" : "never shown"), 30_000);
+          observer.observe(document.body, { childList: true, subtree: true });
+          (document.querySelector('[data-panel="top-bar"] [data-action="frame"]') as HTMLButtonElement).click();
+        }),
+    );
+    expect(cycle).toBe("shown, then hidden");
+    expect(await deviceWord(page).textContent()).toBe("Offline");
+    expect(await button(page, "Start").count()).toBe(0);
+    expect(await panel(page).getByRole("button", { name: "Connect Device" }).count()).toBe(1);
   });
 });

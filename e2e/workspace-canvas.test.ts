@@ -57,6 +57,15 @@ async function screenPoint(page: Page, x: number, y: number) {
   );
 }
 
+/** The rail's Draw picks the line tool; a second press folds the panel off the canvas. */
+async function chooseLineTool(page: Page) {
+  const draw = page.locator(".left-rail").getByRole("button", { name: "Draw", exact: true });
+  await draw.click();
+  await page.locator('[data-left-section="draw"]').waitFor();
+  await draw.click();
+  await page.locator(".canvas-area.drawing").waitFor();
+}
+
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
@@ -166,8 +175,7 @@ describe("canvas view", () => {
 describe("canvas gestures", () => {
   it("draws only past 1.5 mm, selects by marquee past 0.8 mm, and keeps a moved selection together at the edge", async () => {
     const { page, errors } = await openWindow();
-    await page.getByRole("button", { name: "draw" }).click();
-    await page.getByRole("button", { name: "line", exact: true }).click();
+    await chooseLineTool(page);
     const start = await screenPoint(page, 10, 10);
     const short = await screenPoint(page, 10.5, 10.5);
     await drag(page, start, short);
@@ -207,7 +215,7 @@ describe("canvas gestures", () => {
 
   it("edits text in place, keeps it on Escape, and opens the editor from the keyboard", async () => {
     const { page, errors } = await openWindow();
-    await page.getByRole("button", { name: "Text", exact: true }).click();
+    await page.locator("[data-canvas-empty]").getByRole("button", { name: "Text", exact: true }).click();
     const editor = await focusedEditor(page);
     await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLTextAreaElement | null)?.selectionEnd)).toBe(4);
     await page.keyboard.type("Hi");
@@ -236,7 +244,7 @@ describe("canvas gestures", () => {
 describe("canvas modes", () => {
   it("keeps the editor open while composing, pans without moving objects, and stops a resize at the minimum", async () => {
     const { page, errors } = await openWindow();
-    await page.getByRole("button", { name: "Text", exact: true }).click();
+    await page.locator("[data-canvas-empty]").getByRole("button", { name: "Text", exact: true }).click();
     const editor = await focusedEditor(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Input.imeSetComposition", { text: "ni", selectionStart: 2, selectionEnd: 2 });

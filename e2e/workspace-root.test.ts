@@ -88,14 +88,14 @@ describe("project files", () => {
     const chooser = page.locator('input[type="file"]');
     await chooser.setInputFiles({ name: "plan.lvk4.json", mimeType: "application/json", buffer: Buffer.from(projectFile("Plan")) });
     await expect.poll(() => page.getByLabel("Project name").inputValue()).toBe("Plan");
-    await expect.poll(() => page.locator("[role=tab]").count()).toBe(2);
+    await expect.poll(() => page.locator("[data-tab-id]").count()).toBe(2);
     await expect.poll(() => page.locator("[data-object-id]").count()).toBe(1);
     // The same file chosen again opens again.
     await chooser.setInputFiles({ name: "plan.lvk4.json", mimeType: "application/json", buffer: Buffer.from(projectFile("Plan")) });
-    await expect.poll(() => page.locator("[role=tab]").count()).toBe(3);
+    await expect.poll(() => page.locator("[data-tab-id]").count()).toBe(3);
     await chooser.setInputFiles({ name: "broken.json", mimeType: "application/json", buffer: Buffer.from("{not json") });
     await page.getByRole("alert").filter({ hasText: "Unable to open project file" }).waitFor();
-    expect(await page.locator("[role=tab]").count()).toBe(3);
+    expect(await page.locator("[data-tab-id]").count()).toBe(3);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -203,8 +203,17 @@ describe("icons", () => {
     await page.locator(".canvas-zoom-button").click();
     await look("zoom menu");
     await page.locator(".canvas-zoom-button").click();
-    await page.getByRole("button", { name: "layers" }).click();
-    await look("left panel");
+    const rail = (name: string) => page.locator(".left-rail").getByRole("button", { name, exact: true });
+    for (const [name, section] of [["Objects", "objects"], ["Text", "text"], ["Assets", "assets"], ["Draw", "draw"], ["Material", "materials"]]) {
+      await rail(name).click();
+      await page.locator(`[data-left-section="${section}"]`).waitFor();
+      await look(`left panel ${section}`);
+    }
+    await rail("Material").click();
+    await page.getByRole("button", { name: "Shortcuts and common actions" }).click();
+    await page.getByRole("dialog", { name: "Shortcuts and common actions" }).waitFor();
+    await look("shortcuts list");
+    await page.keyboard.press("Escape");
     await page.keyboard.press("d");
     await page.getByRole("dialog", { name: "Device settings" }).waitFor();
     await look("device settings");
@@ -228,6 +237,9 @@ describe("icons", () => {
     await page.keyboard.press("Escape");
     await page.getByLabel("Home").click();
     await look("home screen");
+    await page.getByRole("button", { name: "Materials", exact: true }).first().click();
+    await page.getByRole("dialog", { name: "Select Material" }).waitFor();
+    await look("material picker");
     expect(seen).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
@@ -247,9 +259,11 @@ describe("keyboard and the image dialog", () => {
     await page.keyboard.press("Shift+ArrowLeft");
     await expect.poll(() => x.inputValue()).toBe("6");
     // With the line tool on and an object selected, one Escape clears the selection and the tool.
-    await page.getByRole("button", { name: "draw" }).click();
-    await page.getByRole("button", { name: "line", exact: true }).click();
-    await page.getByRole("button", { name: "draw" }).click();
+    // The rail's Draw picks the line tool; a second press folds the panel.
+    const draw = page.locator(".left-rail").getByRole("button", { name: "Draw", exact: true });
+    await draw.click();
+    await page.locator(".canvas-area.drawing").waitFor();
+    await draw.click();
     await page.keyboard.press("Escape");
     await expect.poll(() => x.count()).toBe(0);
     await page.keyboard.press("Control+a");

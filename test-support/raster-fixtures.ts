@@ -1,8 +1,10 @@
 // Pictures made in code for the raster tests and benchmarks, so no binary fixture is committed.
+import { crc32, deflateSync } from "node:zlib";
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import type { LayerMode } from "../app/shared/design-types";
 import type { Bounds, JobObject, JobRequest, WorkArea } from "../app/shared/device-types";
+import { ADAM7 } from "../app/shell/q5/native-protocol/compiler/png-decode";
 import type { DecodedBitmap } from "../app/shell/q5/native-protocol/compiler/raster-decode";
 
 /** A pixel as a gray value or as [red, green, blue, alpha]. */
@@ -84,6 +86,43 @@ export function makeJobRequest(
   };
 }
 
+/** One square picture at (5, 5) on an "image" layer at 60 % and 100 mm/s, the machine a little larger. */
+export function squareImageJob(options: {
+  name: string;
+  assetUrl: string;
+  sizeMm: number;
+  lineIntervalMm: number;
+  toneMode: "threshold" | "grayscale";
+  workArea: WorkArea;
+}): JobRequest {
+  const { sizeMm } = options;
+  const object = {
+    id: "bench-image",
+    name: options.name,
+    type: "image",
+    layerId: "layer-image",
+    position: { x: 5, y: 5 },
+    size: { width: sizeMm, height: sizeMm },
+    rotation: 0,
+    assetUrl: options.assetUrl,
+    imageSettings: {
+      engravingMode: "raster",
+      toneMode: options.toneMode,
+      threshold: 128,
+      invert: false,
+      brightness: 0,
+      contrast: 0,
+      lineIntervalMm: options.lineIntervalMm,
+    },
+  } as JobObject;
+  return makeJobRequest(
+    { id: "layer-image", mode: "image", power: 60, speed: 100 },
+    [object],
+    { minX: 5, minY: 5, maxX: 5 + sizeMm, maxY: 5 + sizeMm },
+    options.workArea,
+  );
+}
+
 /** The fields of the error a call raises, as a plain record. */
 export function failure(run: () => unknown): Record<string, unknown> {
   try {
@@ -92,4 +131,122 @@ export function failure(run: () => unknown): Record<string, unknown> {
     return { ...(error as Record<string, unknown>) };
   }
   throw new Error("expected a failure");
+}
+
+// ---- PNG files written sample by sample, for layouts pngjs cannot write ----
+
+export type PngColorType = 0 | 2 | 3 | 4 | 6;
+export type PngDepth = 1 | 2 | 4 | 8 | 16;
+
+export const PNG_CHANNELS: Readonly<Record<PngColorType, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+export interface RawPngPlan {
+  width: number;
+  height: number;
+  depth: PngDepth;
+  colorType: PngColorType;
+  interlaced?: boolean;
+  /** the raw samples of a pixel, one per channel, each 0 to 2^depth - 1 */
+  samples: (x: number, y: number) => readonly number[];
+  /** PLTE entries */
+  palette?: ReadonlyArray<readonly [number, number, number]>;
+  /** the tRNS chunk's body */
+  transparency?: readonly number[];
+  /** filter type (0-4) of each row, counted over all passes */
+  filter?: (row: number) => number;
+  /** largest IDAT chunk; the image data is split over several */
+  idatBytes?: number;
+  /** replaces the filtered scanlines before they are compressed */
+  rawData?: (scanlines: Buffer) => Buffer;
+}
+
+export function pngChunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "latin1");
+  const body = Buffer.from(data);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+  return Buffer.concat([head, body, crc]);
+}
+
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+export function pngHeaderChunk(width: number, height: number, depth: number, colorType: number, interlaced = false): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = depth;
+  ihdr[9] = colorType;
+  ihdr[12] = interlaced ? 1 : 0;
+  return pngChunk("IHDR", ihdr);
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** One scanline: the filter byte, then the row filtered against the previous one. */
+export function filterScanline(filter: number, row: Uint8Array, previous: Uint8Array, bpp: number): Buffer {
+  const filtered = Buffer.alloc(row.length + 1);
+  filtered[0] = filter;
+  for (let k = 0; k < row.length; k += 1) {
+    const left = k >= bpp ? row[k - bpp] : 0;
+    const up = previous[k];
+    const corner = k >= bpp ? previous[k - bpp] : 0;
+    const predicted = [0, left, up, (left + up) >> 1, paeth(left, up, corner)][filter] ?? 0;
+    filtered[k + 1] = (row[k] - predicted) & 0xff;
+  }
+  return filtered;
+}
+
+/** The filtered scanlines of the picture, pass by pass. */
+export function pngScanlines(plan: RawPngPlan): Buffer {
+  const channels = PNG_CHANNELS[plan.colorType];
+  const bits = channels * plan.depth;
+  const bpp = Math.max(1, bits >> 3);
+  const passes = plan.interlaced ? ADAM7 : ([[0, 0, 1, 1]] as const);
+  const out: Buffer[] = [];
+  let rowIndex = 0;
+  for (const [x0, y0, dx, dy] of passes) {
+    const width = plan.width > x0 ? Math.ceil((plan.width - x0) / dx) : 0;
+    const height = plan.height > y0 ? Math.ceil((plan.height - y0) / dy) : 0;
+    if (width === 0 || height === 0) continue;
+    const bytes = Math.ceil((width * bits) / 8);
+    let previous = Buffer.alloc(bytes);
+    for (let j = 0; j < height; j += 1) {
+      const row = Buffer.alloc(bytes);
+      let bit = 0;
+      for (let i = 0; i < width; i += 1) {
+        for (const sample of plan.samples(x0 + i * dx, y0 + j * dy)) {
+          if (plan.depth === 16) row.writeUInt16BE(sample, bit >> 3);
+          else if (plan.depth === 8) row[bit >> 3] = sample;
+          else row[bit >> 3] |= sample << (8 - plan.depth - (bit & 7));
+          bit += plan.depth;
+        }
+      }
+      out.push(filterScanline(plan.filter ? plan.filter(rowIndex) : 0, row, previous, bpp));
+      previous = row;
+      rowIndex += 1;
+    }
+  }
+  return Buffer.concat(out);
+}
+
+export function encodeRawPng(plan: RawPngPlan): Buffer {
+  const scanlines = pngScanlines(plan);
+  const compressed = deflateSync(plan.rawData ? plan.rawData(scanlines) : scanlines);
+  const chunks = [PNG_SIGNATURE, pngHeaderChunk(plan.width, plan.height, plan.depth, plan.colorType, plan.interlaced)];
+  if (plan.palette) chunks.push(pngChunk("PLTE", Buffer.from(plan.palette.flat())));
+  if (plan.transparency) chunks.push(pngChunk("tRNS", Buffer.from(plan.transparency)));
+  const step = Math.max(1, plan.idatBytes ?? compressed.length);
+  for (let at = 0; at < compressed.length || at === 0; at += step) {
+    chunks.push(pngChunk("IDAT", compressed.subarray(at, at + step)));
+  }
+  chunks.push(pngChunk("IEND", Buffer.alloc(0)));
+  return Buffer.concat(chunks);
 }

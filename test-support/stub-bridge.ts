@@ -6,12 +6,15 @@ export interface StubBridgeOptions {
   saveAnswer?: { canceled: boolean; path?: string; error?: string };
   /** what settings.get answers */
   settings?: Record<string, unknown>;
+  /** what openExternal answers; default a started browser */
+  openAnswer?: { opened: true } | { opened: false; error: string };
 }
 
 export function stubBridgeScript(options: StubBridgeOptions = {}): string {
   const config = JSON.stringify({
     saveAnswer: options.saveAnswer ?? { canceled: false, path: "/tmp/project.lvk4.json" },
     settings: options.settings ?? null,
+    openAnswer: options.openAnswer ?? { opened: true },
   });
   return `(() => {
   const config = ${config};
@@ -24,6 +27,7 @@ export function stubBridgeScript(options: StubBridgeOptions = {}): string {
     saveProject: async (arg) => { record("saveProject", arg); return config.saveAnswer; },
     exportJobPacket: async (arg) => { record("exportJobPacket", arg); return { canceled: true }; },
     exportDiagnosticsReport: async (arg) => { record("exportDiagnosticsReport", arg); return { canceled: true }; },
+    openExternal: async (url) => { record("openExternal", url); return config.openAnswer; },
     settings: {
       get: async () => { record("settings.get"); return config.settings; },
       save: async (value) => { record("settings.save", value); return value; },

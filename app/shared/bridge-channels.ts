@@ -16,6 +16,8 @@ export const bridgeMembers = [
   { path: ["saveProject"], channel: "orvex:save-project" },
   { path: ["exportJobPacket"], channel: "orvex:export-job-packet" },
   { path: ["exportDiagnosticsReport"], channel: "orvex:export-diagnostics-report" },
+  // The maker's website, in the system browser: the app window never loads another site.
+  { path: ["openExternal"], channel: "orvex:open-external" },
   { path: ["settings", "get"], channel: "orvex:get-device-settings" },
   { path: ["settings", "save"], channel: "orvex:save-device-settings" },
   { path: ["settings", "reset"], channel: "orvex:reset-device-settings" },

@@ -37,6 +37,9 @@ export interface DiagnosticsExportRequest {
   report: string;
 }
 
+/** Whether the system browser was started; without a system opener, why not. */
+export type OpenExternalResult = { opened: true } | { opened: false; error: string };
+
 export interface GrblConnectRequest {
   path?: string;
   baudRate?: number;
@@ -68,6 +71,8 @@ export interface DesktopBridge {
   saveProject(request: SaveProjectRequest): Promise<FileDialogResult>;
   exportJobPacket(request: JobPacketExportRequest): Promise<FileDialogResult>;
   exportDiagnosticsReport(request: DiagnosticsExportRequest): Promise<FileDialogResult>;
+  /** the shell opens only https pages of the edition's own website and refuses any other address */
+  openExternal(url: string): Promise<OpenExternalResult>;
   settings: {
     get(): Promise<DeviceSettings>;
     /** a whole or partial record; answers the settings written */

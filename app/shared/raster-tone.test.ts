@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeBitmap } from "../../test-support/raster-fixtures";
+import { createGrayBitmap } from "./gray-bitmap";
 import {
   applyGrayAdjustments,
   buildRasterSampleBitmap,
@@ -92,6 +93,48 @@ describe("resampling", () => {
     const bitmap = makeBitmap(2, 1, (x) => (x === 0 ? 0 : 200));
     expect(grays(buildRasterSampleBitmap(bitmap, 4, 1))).toEqual([[0, 50, 150, 200]]);
     expect(grays(buildRasterSampleBitmap(bitmap, 2, 1, { invert: true }))).toEqual([[255, 55]]);
+  });
+});
+
+describe("pictures held as a gray plane", () => {
+  // grays 0, 100, 200, 50, and a transparent pixel (kept white in the plane) last
+  const plane = () => Uint8Array.from([0, 100, 200, 50, 255, 30]);
+  const mask = Uint8Array.from([0b010000]);
+  /** Its RGBA form throws: nothing here may read it. */
+  const grayOnly = (gray = plane()) =>
+    Object.defineProperty({ width: 3, height: 2, gray, transparent: mask }, "data", {
+      get() {
+        throw new Error("the RGBA form was read");
+      },
+    }) as ReturnType<typeof createGrayBitmap>;
+
+  it("serves at one cell per pixel as the grid itself, without a copy", () => {
+    const picture = grayOnly();
+    const grid = buildRasterSampleBitmap(picture, 3, 2);
+    expect(grid.resampling).toBe("bilinear");
+    expect(grid.gray).toBe(picture.gray);
+  });
+
+  it.each([
+    ["one cell per pixel", 3, 2],
+    ["bilinear", 6, 4],
+    ["area", 2, 1],
+  ])("reads only the plane when resampling (%s), keeping transparent pixels white under adjustments", (_label, columns, rows) => {
+    const adjustments = { invert: true, contrast: 20 };
+    const fromPlane = buildRasterSampleBitmap(grayOnly(), columns, rows, adjustments);
+    const rgba = createGrayBitmap(3, 2, plane(), mask).data;
+    const fromRgba = buildRasterSampleBitmap({ width: 3, height: 2, data: rgba }, columns, rows, adjustments);
+    expect(Array.from(fromPlane.gray!)).toEqual(Array.from(fromRgba.gray!));
+    expect(samplePixelGray(grayOnly(), 1, 1, adjustments)).toBe(255);
+    expect(samplePixelGray(grayOnly(), 0, 1, adjustments)).toBe(applyGrayAdjustments(50, adjustments));
+    expect(isLikelyBinaryBitmap(grayOnly())).toBe(false);
+  });
+
+  it("makes the grid's RGBA form, opaque gray, only when it is read", () => {
+    const grid = buildRasterSampleBitmap(grayOnly(), 3, 2, { invert: true });
+    expect(Object.getOwnPropertyDescriptor(grid, "data")?.get).toBeTypeOf("function");
+    expect(grays(grid)).toEqual([[255, 155, 55], [205, 255, 225]]);
+    expect(Array.from(grid.data.filter((_, i) => i % 4 === 3))).toEqual([255, 255, 255, 255, 255, 255]);
   });
 });
 

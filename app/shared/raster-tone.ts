@@ -1,11 +1,16 @@
 // Gray values, the one resampling step to the laser grid, and the per-cell power of a picture:
 // the rules that the job compiler burns by and the window's preview shows.
+import { createGrayBitmap, isTransparentAt, TRANSPARENT_ALPHA } from "./gray-bitmap";
 
 export interface DecodedBitmap {
   width: number;
   height: number;
   /** row by row from the top left, RGBA, 8 bits each */
   data: Uint8Array;
+  /** one byte a pixel: the gray a pixel reads without adjustments (255 where transparent) */
+  gray?: Uint8Array;
+  /** one bit a pixel, set where alpha is 8 or less; null or absent when none is */
+  transparent?: Uint8Array | null;
 }
 
 export interface GrayAdjustments {
@@ -18,7 +23,7 @@ export type RasterResampling = "area" | "bilinear";
 
 export interface RasterSampleBitmap extends DecodedBitmap {
   resampling: RasterResampling;
-  /** the same grays, one byte a cell: the cell tests read this plane */
+  /** the same grays, one byte a cell: the cell tests read this plane (its RGBA form only on demand) */
   gray?: Uint8Array;
 }
 
@@ -38,8 +43,6 @@ export interface RasterCellOptions {
 
 export const DEFAULT_THRESHOLD_CLEANUP_MARGIN = 24;
 
-// Nearly transparent pixels are the picture's background, whatever colour they carry.
-const TRANSPARENT_ALPHA = 8;
 // In threshold tone a cell keeps a strong dark feature without a light speck darkening it.
 const DARK_FEATURE_MARGIN = 48;
 
@@ -92,11 +95,13 @@ function rawGray(bitmap: DecodedBitmap, x: number, y: number): number | null {
 }
 
 export function samplePixelGray(bitmap: DecodedBitmap, x: number, y: number, adjustments?: GrayAdjustments | null): number {
-  const plane = (bitmap as RasterSampleBitmap).gray;
-  if (plane && !adjustments) {
+  const plane = bitmap.gray;
+  if (plane) {
     const cx = x < 0 ? 0 : x >= bitmap.width ? bitmap.width - 1 : Math.floor(x);
     const cy = y < 0 ? 0 : y >= bitmap.height ? bitmap.height - 1 : Math.floor(y);
-    return plane[cy * bitmap.width + cx];
+    const index = cy * bitmap.width + cx;
+    if (!adjustments) return plane[index];
+    return isTransparentAt(bitmap.transparent, index) ? 255 : applyGrayAdjustments(plane[index], adjustments);
   }
   const gray = rawGray(bitmap, x, y);
   if (gray === null) return 255;
@@ -125,8 +130,14 @@ const IDENTITY = Uint8Array.from({ length: 257 }, (_, v) => Math.min(255, v));
 
 /** A picture's lumas, once, for callers that resample one picture many times. */
 export function rasterLumaPlane(bitmap: DecodedBitmap): LumaPlane {
-  const { width, height, data } = bitmap;
+  const { width, height } = bitmap;
   const plane = new Uint16Array(width * height);
+  if (bitmap.gray) {
+    const mask = bitmap.transparent;
+    for (let i = 0; i < plane.length; i += 1) plane[i] = isTransparentAt(mask, i) ? BACKGROUND : bitmap.gray[i];
+    return plane;
+  }
+  const data = bitmap.data;
   for (let i = 0, o = 0; i < plane.length; i += 1, o += 4) {
     const alpha = data[o + 3] ?? 255;
     plane[i] =
@@ -144,15 +155,32 @@ function grayTable(adjustments: GrayAdjustments | null | undefined): Uint8Array 
   return table;
 }
 
-/** Every pixel's adjusted gray, computed once so that resampling reads each pixel cheaply. */
+/**
+ * Every pixel's adjusted gray, computed once so that resampling reads each pixel cheaply; a
+ * picture's own gray plane serves unchanged when there is nothing to adjust.
+ */
 function grayPlane(bitmap: DecodedBitmap, adjustments: GrayAdjustments | null | undefined, luma?: LumaPlane): Uint8Array {
+  const { width, height } = bitmap;
+  if (!luma && bitmap.gray && grayMap(adjustments).identity) return bitmap.gray;
   const table = grayTable(adjustments);
-  const { width, height, data } = bitmap;
   const plane = new Uint8Array(width * height);
   if (luma && luma.length === plane.length) {
     for (let i = 0; i < plane.length; i += 1) plane[i] = table[luma[i]];
     return plane;
   }
+  if (bitmap.gray) {
+    const source = bitmap.gray;
+    const mask = bitmap.transparent;
+    for (let i = 0; i < plane.length; i += 1) plane[i] = table[source[i]];
+    if (mask) {
+      for (let byte = 0; byte < mask.length; byte += 1) {
+        if (mask[byte] === 0) continue;
+        for (let bit = 0; bit < 8; bit += 1) if (mask[byte] & (1 << bit)) plane[byte * 8 + bit] = 255;
+      }
+    }
+    return plane;
+  }
+  const data = bitmap.data;
   for (let i = 0, o = 0; i < plane.length; i += 1, o += 4) {
     const alpha = data[o + 3] ?? 255;
     if (alpha <= TRANSPARENT_ALPHA) {
@@ -291,20 +319,18 @@ export function buildRasterSampleBitmap(
   const sy = srcH / outH;
   const resampling: RasterResampling = sx > 1 || sy > 1 ? "area" : "bilinear";
   const lumas = luma && luma.length === srcW * srcH ? luma : undefined;
-  const gray =
-    resampling === "area"
-      ? lumas
-        ? areaSample(lumas, grayTable(adjustments), srcW, srcH, outW, outH, sampling)
-        : areaSample(grayPlane(bitmap, adjustments), IDENTITY, srcW, srcH, outW, outH, sampling)
-      : bilinearSample(grayPlane(bitmap, adjustments, lumas), srcW, srcH, outW, outH);
-  const data = new Uint8Array(outW * outH * 4);
-  for (let i = 0, o = 0; i < gray.length; i += 1, o += 4) {
-    data[o] = gray[i];
-    data[o + 1] = gray[i];
-    data[o + 2] = gray[i];
-    data[o + 3] = 255;
+  let gray: Uint8Array;
+  if (resampling === "area") {
+    gray = lumas
+      ? areaSample(lumas, grayTable(adjustments), srcW, srcH, outW, outH, sampling)
+      : areaSample(grayPlane(bitmap, adjustments), IDENTITY, srcW, srcH, outW, outH, sampling);
+  } else if (outW === srcW && outH === srcH) {
+    // one cell per pixel: the bilinear blend reads each pixel alone, so the plane is the grid
+    gray = grayPlane(bitmap, adjustments, lumas);
+  } else {
+    gray = bilinearSample(grayPlane(bitmap, adjustments, lumas), srcW, srcH, outW, outH);
   }
-  return { width: outW, height: outH, data, resampling, gray };
+  return createGrayBitmap(outW, outH, gray, null, { resampling });
 }
 
 export function isDarkPixel(

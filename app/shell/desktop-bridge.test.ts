@@ -9,6 +9,7 @@ import {
   type ChainCommandRoute,
   type ProbeRequest,
 } from "./desktop-bridge";
+import type { ExternalOpener } from "./external-opener";
 
 const mainEdition = {
   productName: "Lumvane K4 Studio",
@@ -17,6 +18,7 @@ const mainEdition = {
   projectLabel: "Lumvane K4 Project",
   projectExtension: ".lvk4.json",
   diagnosticsName: "lumvane-k4-diagnostics.txt",
+  website: "https://www.lumvane.com",
 };
 const orvexEdition = {
   productName: "Orvex Workspace",
@@ -25,6 +27,7 @@ const orvexEdition = {
   projectLabel: "Orvex Workspace Project",
   projectExtension: ".orvex.json",
   diagnosticsName: "orvex-q5-diagnostics.txt",
+  website: "https://www.lumvane.com",
 };
 
 function grblDouble(overrides: Partial<BridgeGrblService> = {}): BridgeGrblService {
@@ -52,8 +55,9 @@ function grblDouble(overrides: Partial<BridgeGrblService> = {}): BridgeGrblServi
   };
 }
 
-function setup(options: { edition?: typeof mainEdition; chain?: ChainCommandRoute; grbl?: BridgeGrblService } = {}) {
+function setup(options: { edition?: typeof mainEdition; chain?: ChainCommandRoute; grbl?: BridgeGrblService; opener?: ExternalOpener } = {}) {
   const platform = createFakePlatform({ version: "0.1.0" });
+  const opened: string[] = [];
   const written = new Map<string, string>();
   const stored = new Map<string, string>();
   const probes: ProbeRequest[] = [];
@@ -70,6 +74,7 @@ function setup(options: { edition?: typeof mainEdition; chain?: ChainCommandRout
     probe: async (request) => (probes.push(request), { status: "success" }),
     localServiceToken: () => "local-token",
     chain: options.chain,
+    openExternal: options.opener ?? (async (url) => (opened.push(url), { opened: true })),
     files: {
       read: async (path) => {
         const text = stored.get(path);
@@ -82,7 +87,7 @@ function setup(options: { edition?: typeof mainEdition; chain?: ChainCommandRout
       },
     },
   });
-  return { platform, written, stored, probes, settingsSaves };
+  return { platform, written, stored, probes, settingsSaves, opened };
 }
 
 describe("bridge channels", () => {
@@ -305,6 +310,44 @@ describe("settings and grbl members", () => {
   it("hands the local service's token to the window", async () => {
     const { platform } = setup();
     await expect(platform.request("orvex:get-local-service-token")).resolves.toBe("local-token");
+  });
+});
+
+describe("the maker's website in the system browser", () => {
+  it.each([
+    ["the website itself", "https://www.lumvane.com", "https://www.lumvane.com/"],
+    ["a page of it", "https://www.lumvane.com/support/k4?tab=guide#wifi", "https://www.lumvane.com/support/k4?tab=guide#wifi"],
+    ["its host in capitals", "HTTPS://WWW.LUMVANE.COM/", "https://www.lumvane.com/"],
+  ])("opens %s", async (_name, url, expected) => {
+    const { platform, opened } = setup();
+    await expect(platform.request("orvex:open-external", url)).resolves.toEqual({ opened: true });
+    expect(opened).toEqual([expected]);
+  });
+
+  it.each([
+    ["plain http", "http://www.lumvane.com/"],
+    ["another site", "https://www.lumvane.com.example.org/"],
+    ["a site under a user name", "https://www.lumvane.com@example.org/"],
+    ["credentials", "https://user:pw@www.lumvane.com/"],
+    ["another port", "https://www.lumvane.com:8443/"],
+    ["a local file", "file:///etc/passwd"],
+    ["a script address", "javascript:alert(1)"],
+    ["a command separator for cmd", "https://www.lumvane.com/a&calc.exe"],
+    ["an environment variable for cmd", "https://www.lumvane.com/%PATH%"],
+    ["no text", undefined],
+    ["a record", { url: "https://www.lumvane.com/" }],
+  ])("refuses %s and starts nothing", async (_name, url) => {
+    const { platform, opened } = setup();
+    await expect(platform.request("orvex:open-external", url)).rejects.toThrow("Only pages of https://www.lumvane.com open from the window");
+    expect(opened).toEqual([]);
+  });
+
+  it("answers that no browser opened when the system has no opener", async () => {
+    const { platform } = setup({ opener: async () => ({ opened: false, error: "No system browser opener found (xdg-open)" }) });
+    await expect(platform.request("orvex:open-external", "https://www.lumvane.com/")).resolves.toEqual({
+      opened: false,
+      error: "No system browser opener found (xdg-open)",
+    });
   });
 });
 

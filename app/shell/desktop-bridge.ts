@@ -5,6 +5,7 @@ import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { GRBL_STATE_EVENT, bridgeChannels } from "../shared/bridge-channels";
 import type { BridgeMemberKey, FileDialogResult } from "../shared/desktop-bridge-api";
+import { checkedWebsiteUrl, createSystemExternalOpener, type ExternalOpener } from "./external-opener";
 import type { DesktopPlatform, FileFilter } from "./platform/desktop-platform";
 
 export interface BridgeEdition {
@@ -14,6 +15,7 @@ export interface BridgeEdition {
   projectLabel: string;
   projectExtension: string;
   diagnosticsName: string;
+  website: string;
 }
 
 export interface BridgeSettingsStore {
@@ -68,6 +70,8 @@ export interface DesktopBridgeDeps {
   localServiceToken(): string;
   chain?: ChainCommandRoute;
   files?: { read(path: string): Promise<string>; write(path: string, text: string): Promise<void> };
+  /** the system browser; tests give a fake */
+  openExternal?: ExternalOpener;
 }
 
 export type { FileDialogResult } from "../shared/desktop-bridge-api";
@@ -122,6 +126,7 @@ const json = (value: unknown) => JSON.stringify(value, null, 2);
 export function registerDesktopBridge(deps: DesktopBridgeDeps): void {
   const { platform, edition, settings, grbl } = deps;
   const files = deps.files ?? { read: (path: string) => readFile(path, "utf8"), write: atomicWrite };
+  const openExternal = deps.openExternal ?? createSystemExternalOpener();
 
   const saveWithDialog = async (
     title: string,
@@ -213,6 +218,12 @@ export function registerDesktopBridge(deps: DesktopBridgeDeps): void {
         typeof request.report === "string" ? request.report : "",
         "Unable to export diagnostics report",
       );
+    },
+
+    openExternal(arg) {
+      const url = checkedWebsiteUrl(arg, edition.website);
+      if (url === null) throw new Error(`Only pages of ${edition.website} open from the window`);
+      return openExternal(url);
     },
 
     "settings.get": () => settings.read(),

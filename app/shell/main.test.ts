@@ -15,6 +15,7 @@ const edition = {
   projectLabel: "Lumvane K4 Project",
   projectExtension: ".lvk4.json",
   diagnosticsName: "lumvane-k4-diagnostics.txt",
+  website: "https://www.lumvane.com",
 };
 
 function fakeServer(name: string, events: string[], fail = false): LocalHttpServer {
@@ -135,6 +136,7 @@ describe("start-up", () => {
       "create local",
       `load with ${bridgeMembers.length} channels`,
     ]);
+    expect(platform.channels().sort()).toEqual(bridgeMembers.map((member) => member.channel).sort());
     expect(events).toEqual(expect.arrayContaining(["listPorts", "start native", "start bridge", "start local"]));
     expect(platform.windows).toHaveLength(1);
     expect(platform.windows[0].options).toMatchObject({ width: 1580, height: 980, minWidth: 1280, minHeight: 760, title: "Lumvane K4 Studio" });

@@ -37,6 +37,7 @@ describe("edition choice", () => {
       projectLabel: "Orvex Workspace Project",
       projectExtension: ".orvex.json",
       diagnosticsName: "orvex-q5-diagnostics.txt",
+      website: "https://www.lumvane.com",
     });
   });
 });

@@ -13,7 +13,11 @@ export interface EditionProfile {
   readonly projectLabel: string;
   readonly projectExtension: string;
   readonly diagnosticsName: string;
+  /** the maker's website, the one address the window may open in the system browser; the same in both editions */
+  readonly website: string;
 }
+
+const makerWebsite = "https://www.lumvane.com";
 
 export const MAIN_EDITION: EditionProfile = Object.freeze({
   variant: "lumvane",
@@ -24,6 +28,7 @@ export const MAIN_EDITION: EditionProfile = Object.freeze({
   projectLabel: "Lumvane K4 Project",
   projectExtension: ".lvk4.json",
   diagnosticsName: "lumvane-k4-diagnostics.txt",
+  website: makerWebsite,
 });
 
 export const SECOND_EDITION: EditionProfile = Object.freeze({
@@ -35,6 +40,7 @@ export const SECOND_EDITION: EditionProfile = Object.freeze({
   projectLabel: "Orvex Workspace Project",
   projectExtension: ".orvex.json",
   diagnosticsName: "orvex-q5-diagnostics.txt",
+  website: makerWebsite,
 });
 
 /** `PRODUCT_VARIANT` must be exactly "orvex" (case matters); else the package record's `productVariant`. */

@@ -19,13 +19,10 @@ export { canvasStrings, canvasStringsByLocale, canvasStringsEnglish, type Canvas
 export * from "./canvas/canvas-values";
 export * from "./canvas/text-fit";
 export {
-  appSettingsStringsBase,
   appVersion,
   appVersionInfo,
-  copyStringTable,
   rendererProductProfile,
   supportedLanguages,
-  type AppSettingsStrings,
   type LanguageOption,
   type ProductProfile,
 } from "./root/product-profile";

@@ -52,6 +52,7 @@ describe("bridge script", () => {
       "saveProject",
       "exportJobPacket",
       "exportDiagnosticsReport",
+      "openExternal",
       "settings",
       "grbl",
       "localService",

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { StudioApp } from "./StudioApp";
 
 beforeEach(() => {
@@ -11,6 +11,13 @@ afterEach(() => {
   vi.restoreAllMocks();
   delete (globalThis as { orvex?: unknown }).orvex;
 });
+
+/** Adds the left panel's quick text ("HELLO") through its text section. */
+function addQuickText() {
+  fireEvent.click(rail("Text"));
+  fireEvent.click(screen.getByRole("button", { name: "Add text" }));
+}
+const rail = (name: string) => document.querySelector(`.left-rail [aria-label="${name}"]`) as HTMLElement;
 
 const tabIds = () => Array.from(document.querySelectorAll("[data-tab-id]")).map((tab) => tab.getAttribute("data-tab-id"));
 
@@ -36,12 +43,103 @@ describe("StudioApp preferences", () => {
     expect(pill.className).toContain(stored["lumvane-k4-studio-grid-visible"] === "false" ? "muted" : "active");
   });
 
-  it("writes a changed preference at once", () => {
+  it.each<[string, () => void, string, string, () => void]>([
+    ["Dark", () => fireEvent.click(screen.getByRole("button", { name: "Dark" })), "lumvane-k4-studio-theme", "dark", () => expect(document.documentElement.getAttribute("data-orvex-theme")).toBe("dark")],
+    ["Inches in", () => fireEvent.click(screen.getByRole("button", { name: "Inches in" })), "lumvane-k4-studio-unit", "in", () => expect(screen.getByText("3.15 × 3.15 in")).toBeTruthy()],
+    ["Show grid", () => fireEvent.click(screen.getByRole("button", { name: /^Show grid/ })), "lumvane-k4-studio-grid-visible", "false", () => expect(screen.getByText("Grid").className).toContain("muted")],
+    ["Snap to grid", () => fireEvent.click(screen.getByRole("button", { name: /^Snap to grid/ })), "lumvane-k4-studio-snap-visible", "false", () => expect(screen.getByText("Snap").className).toContain("muted")],
+    [
+      "Deutsch",
+      () => fireEvent.change(within(screen.getByRole("dialog", { name: "Settings" })).getByRole("combobox"), { target: { value: "de-DE" } }),
+      "lumvane-k4-studio-language-v9",
+      "de-DE",
+      () => {
+        expect(document.documentElement.lang).toBe("de-DE");
+        expect(screen.getByText("Raster").className).toContain("active");
+        expect(screen.getByRole("dialog", { name: "Einstellungen" })).toBeTruthy();
+      },
+    ],
+  ])("stores %s from the settings drawer at once and the workspace follows with the drawer still open", (_name, change, key, value, follows) => {
     render(<StudioApp />);
-    fireEvent.click(screen.getByLabelText("Settings"));
-    fireEvent.change(screen.getByLabelText("Appearance"), { target: { value: "dark" } });
-    expect(localStorage.getItem("lumvane-k4-studio-theme")).toBe("dark");
-    expect(document.documentElement.getAttribute("data-orvex-theme")).toBe("dark");
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    change();
+    expect(localStorage.getItem(key)).toBe(value);
+    follows();
+    expect(screen.getByRole("dialog", { name: /Settings|Einstellungen/ })).toBeTruthy();
+  });
+});
+
+describe("StudioApp settings drawer over the workspace", () => {
+  it("hides the canvas's undo and zoom bar while it is open, as the device settings drawer does", () => {
+    render(<StudioApp />);
+    expect(document.querySelector(".canvas-nav")).not.toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    expect(document.querySelector(".canvas-nav")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(document.querySelector(".canvas-nav")).not.toBeNull();
+  });
+});
+
+describe("StudioApp home screen", () => {
+  const goHome = () => {
+    fireEvent.click(screen.getByRole("button", { name: "Home" }));
+    expect(document.querySelector("[data-screen]")?.getAttribute("data-screen")).toBe("home");
+  };
+  const shown = () => document.querySelector("[data-screen]")?.getAttribute("data-screen");
+  const nav = (name: string) => within(screen.getByRole("navigation")).getByRole("button", { name });
+
+  it("opens on the workspace and reaches home only through the top bar", () => {
+    render(<StudioApp />);
+    expect(shown()).toBe("workspace");
+    expect(document.querySelector(".canvas-stage")).not.toBeNull();
+    goHome();
+    expect(document.querySelector(".canvas-stage")).toBeNull();
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Lumvane K4");
+  });
+
+  it.each<[string, () => void, () => void]>([
+    ["Projects", () => fireEvent.click(nav("Projects")), () => undefined],
+    ["Open Workspace", () => fireEvent.click(screen.getAllByRole("button", { name: "Open Workspace" })[0]), () => undefined],
+    ["the project card", () => fireEvent.click(screen.getByRole("button", { name: /Untitled Project/ })), () => undefined],
+    ["New Project", () => fireEvent.click(screen.getByRole("button", { name: "+ New Project" })), () => expect(tabIds()).toHaveLength(2)],
+    ["Import Artwork", () => fireEvent.click(screen.getByRole("button", { name: /Import Artwork/ })), () => undefined],
+    ["Browse All", () => fireEvent.click(screen.getByRole("button", { name: "Browse All" })), () => expect(document.querySelector("[data-left-section]")?.getAttribute("data-left-section")).toBe("assets")],
+    ["a template card", () => fireEvent.click(screen.getByRole("button", { name: /Dog Tag/ })), () => expect(document.querySelectorAll("[data-object-id]")).toHaveLength(1)],
+  ])("leaves for the workspace through %s", (_name, press, after) => {
+    render(<StudioApp />);
+    goHome();
+    press();
+    expect(shown()).toBe("workspace");
+    after();
+    goHome();
+  });
+
+  it.each<[string, () => void, string]>([
+    ["Materials", () => fireEvent.click(nav("Materials")), "Select Material"],
+    ["Devices", () => fireEvent.click(nav("Devices")), "Device Settings"],
+    ["Settings", () => fireEvent.click(nav("Settings")), "Settings"],
+    ["Connect Device", () => fireEvent.click(screen.getByRole("button", { name: /Connect Device/ })), "Device Settings"],
+  ])("opens %s over the home screen, where Escape leaves it open", (_name, press, dialog) => {
+    render(<StudioApp />);
+    goHome();
+    press();
+    expect(screen.getByRole("dialog", { name: dialog })).toBeTruthy();
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.getByRole("dialog", { name: dialog })).toBeTruthy();
+    expect(shown()).toBe("home");
+  });
+
+  it("applies a preset card on the home screen, which stays and marks it, and switches language there", () => {
+    render(<StudioApp />);
+    goHome();
+    fireEvent.click(screen.getByRole("button", { name: /Coated Metal/ }));
+    expect(shown()).toBe("home");
+    expect(Array.from(document.querySelectorAll('.home-preset[aria-pressed="true"]')).map((card) => card.querySelector("strong")?.textContent)).toEqual(["Coated Metal"]);
+    expect(screen.getByText("Coated Metal", { selector: ".home-launch-subtitle" })).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("Language"), { target: { value: "zh-CN" } });
+    expect(localStorage.getItem("lumvane-k4-studio-language-v9")).toBe("zh-CN");
+    expect(screen.getByLabelText("语言")).toBeTruthy();
+    expect(document.documentElement.lang).toBe("zh-CN");
   });
 });
 
@@ -52,23 +150,24 @@ describe("StudioApp tabs", () => {
     fireEvent.click(screen.getByLabelText("New project"));
     fireEvent.click(screen.getByLabelText("New project"));
     const [a, b, c] = tabIds();
-    expect(document.querySelector(`[data-tab-id="${c}"]`)?.getAttribute("aria-selected")).toBe("true");
-    fireEvent.click(document.querySelector(`[data-tab-id="${c}"] .tab-close`)!);
+    expect(document.querySelector(`[data-tab-id="${c}"]`)?.getAttribute("aria-current")).toBe("true");
+    expect(screen.getAllByLabelText("Close Untitled Project")).toHaveLength(3);
+    fireEvent.click(document.querySelector(`[data-tab-id="${c}"] .top-tab-close`)!);
     expect(tabIds()).toEqual([a, b]);
-    expect(document.querySelector(`[data-tab-id="${b}"]`)?.getAttribute("aria-selected")).toBe("true");
+    expect(document.querySelector(`[data-tab-id="${b}"]`)?.getAttribute("aria-current")).toBe("true");
   });
 
   it("names a tab renamed to nothing Untitled Project and restores a tab's design when switching back", () => {
     render(<StudioApp />);
     fireEvent.change(screen.getByLabelText("Project name"), { target: { value: "Coasters" } });
-    fireEvent.click(screen.getByText("Text", { selector: "button" }));
+    addQuickText();
     expect(document.querySelectorAll("[data-object-id]")).toHaveLength(1);
     fireEvent.click(screen.getByLabelText("New project"));
     expect(document.querySelectorAll("[data-object-id]")).toHaveLength(0);
     fireEvent.change(screen.getByLabelText("Project name"), { target: { value: "" } });
-    fireEvent.click(screen.getByText("Coasters"));
+    fireEvent.click(screen.getByRole("button", { name: "Coasters" }));
     expect(document.querySelectorAll("[data-object-id]")).toHaveLength(1);
-    expect(screen.getByText("Untitled Project", { selector: "button" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Untitled Project" })).toBeTruthy();
   });
 });
 
@@ -76,13 +175,13 @@ describe("StudioApp left panel", () => {
   it("folds on a press in the canvas area but not on the canvas's own controls, whose Assets button folds its section", () => {
     render(<StudioApp />);
     const open = () => document.querySelector("[data-left-section]")?.getAttribute("data-left-section") ?? null;
-    fireEvent.click(screen.getByRole("button", { name: "layers" }));
-    expect(open()).toBe("layers");
+    fireEvent.click(rail("Objects"));
+    expect(open()).toBe("objects");
     fireEvent.pointerDown(screen.getByRole("button", { name: "Zoom in" }));
-    expect(open()).toBe("layers");
+    expect(open()).toBe("objects");
     fireEvent.pointerDown(document.querySelector("[data-canvas-area]")!);
     expect(open()).toBeNull();
-    const assets = screen.getByRole("button", { name: "Assets" });
+    const assets = screen.getAllByRole("button", { name: "Assets" }).find((button) => !button.closest(".left-rail"))!;
     fireEvent.click(assets);
     expect(open()).toBe("assets");
     fireEvent.pointerDown(assets);
@@ -106,7 +205,7 @@ describe("StudioApp keys", () => {
     const event = new KeyboardEvent("keydown", { key: "a", ctrlKey: true, cancelable: true });
     act(() => void window.dispatchEvent(event));
     expect(event.defaultPrevented).toBe(true);
-    fireEvent.click(screen.getByText("Text", { selector: "button" }));
+    addQuickText();
     fireEvent.keyDown(window, { key: "Escape" });
     fireEvent.keyDown(window, { key: "a", ctrlKey: true });
     fireEvent.keyDown(window, { key: "Delete" });
@@ -115,14 +214,61 @@ describe("StudioApp keys", () => {
 
   it("turns no shortcut on while the material picker is open, and Escape closes it", () => {
     render(<StudioApp />);
-    fireEvent.click(screen.getByText("Text", { selector: "button" }));
+    addQuickText();
     fireEvent.keyDown(window, { key: "Escape" });
     fireEvent.keyDown(window, { key: "a", ctrlKey: true });
-    fireEvent.click(screen.getByText("Materials"));
+    openPickerFromHome();
+    fireEvent.click(screen.getAllByRole("button", { name: /^open workspace$/i })[0]);
     fireEvent.keyDown(window, { key: "Delete" });
     expect(document.querySelectorAll("[data-object-id]")).toHaveLength(1);
     fireEvent.keyDown(window, { key: "Escape" });
-    expect(screen.queryByRole("dialog", { name: "Materials" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "Select Material" })).toBeNull();
+  });
+});
+
+/** The material picker opens from the home screen; the workspace's panels offer no opener. */
+function openPickerFromHome() {
+  fireEvent.click(screen.getByRole("button", { name: "Home" }));
+  // The home screen's first Materials button, whichever home screen is shown.
+  fireEvent.click(screen.getAllByRole("button", { name: "Materials" })[0]);
+  return screen.getByRole("dialog", { name: "Select Material" });
+}
+
+describe("StudioApp overlays and panels", () => {
+  it("keeps the material picker mounted through a switch between home and workspace, with its search and category", () => {
+    render(<StudioApp />);
+    openPickerFromHome();
+    const layer = document.querySelector(".material-layer");
+    fireEvent.change(screen.getByPlaceholderText("Search materials"), { target: { value: "alum" } });
+    fireEvent.click(screen.getByRole("button", { name: "Metal" }));
+    fireEvent.click(screen.getAllByRole("button", { name: /^open workspace$/i })[0]);
+    expect(document.querySelector(".studio-app")!.getAttribute("data-screen")).toBe("workspace");
+    expect(document.querySelector(".material-layer")).toBe(layer);
+    fireEvent.keyDown(window, { key: "Escape" });
+    openPickerFromHome();
+    expect((screen.getByPlaceholderText("Search materials") as HTMLInputElement).value).toBe("alum");
+    expect(screen.getByRole("button", { name: "Metal" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("applying a text template to the selected text is one undo step", () => {
+    render(<StudioApp />);
+    addQuickText();
+    const box = () => screen.getByPlaceholderText("Enter text") as HTMLTextAreaElement;
+    expect(box().value).toBe("HELLO");
+    fireEvent.click(rail("Text"));
+    fireEvent.click(document.querySelector('[data-template-id="script"]')!);
+    expect(box().value).toBe("Love");
+    expect(document.querySelector('[data-left-section="text"]')).not.toBeNull();
+    fireEvent.pointerDown(document.querySelector("[data-canvas-area]")!);
+    fireEvent.keyDown(window, { key: "z", ctrlKey: true });
+    expect(box().value).toBe("HELLO");
+    expect(document.querySelectorAll("[data-object-id]")).toHaveLength(1);
+  });
+
+  it("sets the page's language to the interface language", () => {
+    localStorage.setItem("lumvane-k4-studio-language-v9", "ar-SA");
+    render(<StudioApp />);
+    expect(document.documentElement.lang).toBe("ar-SA");
   });
 });
 
@@ -147,7 +293,7 @@ describe("StudioApp saving", () => {
     (globalThis as { orvex?: unknown }).orvex = { saveProject: async () => ({ canceled: true }) };
     render(<StudioApp />);
     await act(async () => {
-      fireEvent.click(screen.getByText("Save"));
+      fireEvent.click(screen.getByRole("button", { name: "Save Project · CtrlS" }));
     });
     expect(screen.queryByRole("alert")).toBeNull();
   });

@@ -1,7 +1,7 @@
 // The root of the window's screens: one workspace store, the project tabs, the interface
 // preferences, the screens and overlays, the file chooser, saving, and the keyboard. What each
 // screen part receives is in its module under wiring/.
-import { useRef, useState } from "react";
+import { Fragment, useRef, useState } from "react";
 import type { DrawingTool } from "../canvas/canvas-props";
 import type { TabStorage } from "../session/index";
 import { ImportActivity } from "../../import/window/index";
@@ -74,29 +74,29 @@ export function StudioApp({ services: given, tabStorage }: StudioAppProps = {}) 
 
   const root: StudioRoot = { store, storeRef, preferences, view, tabs, files, imageDialog, openers, jobEntry, importedSettingsDialog: importedSettings.dialog, tabClosing };
 
-  if (screen === "home") {
-    return (
-      <div className="studio-app" data-screen="home">
-        <WiredHomeScreen root={root} />
-        <RootNotice root={root} />
-        <WiredOverlays root={root} />
-        <FileChooser root={root} />
-      </div>
-    );
-  }
-
+  // The overlays keep one place in the tree on both screens, so the picker's search and category
+  // and the drawers' own state live through a switch between home and workspace.
   return (
-    <div className="studio-app" data-screen="workspace">
-      <WiredTopBar root={root} />
-      <WiredObjectBar root={root} />
-      <RootNotice root={root} />
-      <div className="workspace-grid">
-        <WiredLeftPanel root={root} />
-        <WiredCanvas root={root} />
-        <WiredSidePanel root={root} />
-      </div>
-      <WiredImageDialog root={root} />
-      {services.importActivity && <ImportActivity importer={services.importActivity} language={preferences.language} />}
+    <div className="studio-app" data-screen={screen}>
+      {screen === "home" ? (
+        <Fragment key="home">
+          <WiredHomeScreen root={root} />
+          <RootNotice root={root} />
+        </Fragment>
+      ) : (
+        <Fragment key="workspace">
+          <WiredTopBar root={root} />
+          <WiredObjectBar root={root} />
+          <RootNotice root={root} />
+          <div className="workspace-grid">
+            <WiredLeftPanel root={root} />
+            <WiredCanvas root={root} />
+            <WiredSidePanel root={root} />
+          </div>
+          <WiredImageDialog root={root} />
+          {services.importActivity && <ImportActivity importer={services.importActivity} language={preferences.language} />}
+        </Fragment>
+      )}
       <WiredOverlays root={root} />
       <FileChooser root={root} />
     </div>

@@ -1,9 +1,9 @@
 // The screen parts the root shows. Each later implementation replaces its line here.
-export { WorkspaceTopBar } from "./stand-ins/top-bar";
-export { LeftPanel } from "./stand-ins/left-panel";
-export { WorkspaceSidePanel } from "./stand-ins/side-panel";
-export { MaterialModal } from "./stand-ins/material-modal";
-export { HomeScreen } from "./stand-ins/home-screen";
-export { AppSettingsDrawer } from "./stand-ins/app-settings-drawer";
+export { WorkspaceTopBar } from "../../panels/index";
+export { LeftPanel } from "../../panels/index";
+export { WorkspaceSidePanel } from "../../panels/index";
+export { MaterialModal } from "../../panels/index";
+export { HomeScreen } from "../../home/index";
+export { AppSettingsDrawer } from "../../home/index";
 export { DeviceSettingsDrawer, useImportedSettingsQuestion } from "../../device-link/index";
 export { ImageProcessingDialog } from "../../import/window/index";

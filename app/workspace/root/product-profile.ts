@@ -1,5 +1,4 @@
-// The window's fixed data: the edition it presents, its version, the interface languages and the
-// base texts of the application settings drawer.
+// The window's fixed data: the edition it presents, its version and the interface languages.
 import type { LanguageCode } from "../../shared/languages";
 
 export interface ProductProfile {
@@ -59,68 +58,3 @@ export const supportedLanguages: readonly LanguageOption[] = Object.freeze([
   { code: "id-ID", nativeName: "Bahasa Indonesia", englishName: "Indonesian" },
   { code: "ar-SA", nativeName: "العربية", englishName: "Arabic" },
 ]);
-
-const appSettingsEnglish = {
-  title: "Settings",
-  subtitle: "Language, workspace, and app information",
-  close: "Close",
-  general: "General",
-  language: "Interface language",
-  languageHint: "Applies immediately to Home, Workspace, and Settings.",
-  workspace: "Workspace defaults",
-  unit: "Unit",
-  millimeter: "Millimeters mm",
-  inch: "Inches in",
-  grid: "Show grid",
-  snap: "Snap to grid",
-  on: "On",
-  off: "Off",
-  theme: "Appearance",
-  light: "Light",
-  dark: "Dark",
-  resources: "Help and resources",
-  companyWebsite: "Website",
-  readOnly: "Basic information",
-  about: "About Lumvane K4 Studio",
-  product: "Lumvane K4 desktop laser engraving software",
-  company: "Lumvane",
-  version: "Version",
-  note: "Import artwork, arrange it, frame the work area, and send GRBL jobs.",
-};
-
-export type AppSettingsStrings = typeof appSettingsEnglish;
-
-export const appSettingsStringsBase: Readonly<Record<"en-US" | "zh-CN", Readonly<AppSettingsStrings>>> = Object.freeze({
-  "en-US": Object.freeze(appSettingsEnglish),
-  "zh-CN": Object.freeze({
-    title: "设置",
-    subtitle: "语言、工作区与应用信息",
-    close: "关闭",
-    general: "通用",
-    language: "界面语言",
-    languageHint: "立即应用到首页、工作区和设置。",
-    workspace: "工作区默认值",
-    unit: "单位",
-    millimeter: "毫米 mm",
-    inch: "英寸 in",
-    grid: "显示网格",
-    snap: "吸附网格",
-    on: "开",
-    off: "关",
-    theme: "外观",
-    light: "浅色",
-    dark: "深色",
-    resources: "帮助与资源",
-    companyWebsite: "官网",
-    readOnly: "基本信息",
-    about: "关于 Lumvane K4 Studio",
-    product: "Lumvane K4 桌面激光雕刻软件",
-    company: "Lumvane",
-    version: "版本",
-    note: "导入图稿、排版、框选工作区并发送 GRBL 任务。",
-  }),
-});
-
-export function copyStringTable<T extends Record<string, unknown>>(table: Readonly<T>): T {
-  return { ...table } as T;
-}

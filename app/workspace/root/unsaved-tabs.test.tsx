@@ -28,9 +28,14 @@ function bridge(answer: SaveAnswer = { canceled: false, path: "/tmp/plan.lvk4.js
 const tabs = () => Array.from(document.querySelectorAll<HTMLElement>("[data-tab-id]"));
 const modifiedFlags = () => tabs().map((tab) => tab.hasAttribute("data-modified"));
 const objectCount = () => document.querySelectorAll("[data-object-id]").length;
-const addText = () => fireEvent.click(screen.getByText("Text", { selector: "button" }));
+const railButton = (name: string) => document.querySelector<HTMLElement>(`.left-rail [aria-label="${name}"]`)!;
+/** Adds the left panel's quick text through its text section, in any language. */
+const addText = () => {
+  fireEvent.click(document.querySelector('.left-rail [data-rail="text"]')!);
+  fireEvent.click(document.querySelector(".left-quick-text .primary")!);
+};
 const rename = (name: string) => fireEvent.change(screen.getByLabelText("Project name"), { target: { value: name } });
-const closeButton = (index: number) => tabs()[index].querySelector<HTMLButtonElement>(".tab-close")!;
+const closeButton = (index: number) => tabs()[index].querySelector<HTMLButtonElement>(".top-tab-close")!;
 const answerButton = (name: string) => within(screen.getByRole("alertdialog")).getByRole<HTMLButtonElement>("button", { name });
 
 function leaveEvent() {
@@ -43,7 +48,7 @@ describe("a tab's modified mark", () => {
   it.each([
     { change: "renaming the project", run: () => rename("Coasters"), modified: true },
     { change: "adding an object", run: addText, modified: true },
-    { change: "opening a panel section", run: () => fireEvent.click(screen.getByRole("button", { name: "layers" })), modified: false },
+    { change: "opening a panel section", run: () => fireEvent.click(railButton("Objects")), modified: false },
     {
       change: "switching to another tab and back",
       run: () => {
@@ -173,7 +178,7 @@ describe("the question's texts", () => {
     localStorage.setItem("lumvane-k4-studio-language-v9", "de-DE");
     render(<StudioApp tabStorage={null} />);
     addText();
-    fireEvent.click(screen.getByLabelText("New project"));
+    fireEvent.click(screen.getByLabelText("Neues Projekt"));
     fireEvent.click(closeButton(0));
     expect(answerButton("Nicht speichern")).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 // The interface preferences: read once from the window's storage, written at once on change;
-// the theme is carried by the document's root element.
+// the theme and the language are carried by the document's root element.
 import { useEffect, useState } from "react";
 import {
   preferenceKeys,
@@ -64,6 +64,11 @@ export function usePreferences(): Preferences {
   useEffect(() => {
     document.documentElement.setAttribute("data-orvex-theme", theme);
   }, [theme]);
+  // Fonts, hyphenation and assistive technology follow the interface language; the layout
+  // keeps its direction, so no dir is set here.
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
 
   return {
     language,

@@ -2,6 +2,7 @@ import { describe, it, expect } from "vitest";
 import type { WorkspaceObject } from "../../shared/design-types";
 import type { TextMeasurer } from "../model/text-box";
 import {
+  handleApplyTextTemplate,
   handleCenterSelectedObject,
   handleCommitTextObject,
   handleConvertSelectedImageToVector,
@@ -15,6 +16,7 @@ import {
   handleUpdateSelectedObject,
   type ObjectPatch,
 } from "./edit-actions";
+import { handleUndo } from "./design-actions";
 import type { WorkspaceState } from "./state";
 import { layer, picture, shape, testContext, testState, text } from "../../../test-support/workspace-fakes";
 
@@ -55,6 +57,15 @@ describe("updating a text object", () => {
     }).toEqual(expected);
     expect(next.objects[next.objects.length - 1].id).toBe("t");
     expect(next.undoStack).toHaveLength(0);
+  });
+
+  it("a text template applied to it is one undo step that undo puts back whole", () => {
+    const state = selected([base], ["t"]);
+    const next = handleApplyTextTemplate(state, ctx, { content: "HELLO", name: "HELLO", textStyle: { fontSize: 34, fontWeight: "bold" } });
+    expect(next.objects[0]).toMatchObject({ content: "HELLO", name: "HELLO", textStyle: { fontSize: 34, fontWeight: "bold" } });
+    expect(next.undoStack).toHaveLength(1);
+    expect(handleUndo(next).objects[0]).toBe(base);
+    expect(handleApplyTextTemplate(testState(), ctx, { content: "HELLO" })).toMatchObject({ undoStack: [], statusMessage: "Select an object first" });
   });
 
   it("names the object after new content", () => {

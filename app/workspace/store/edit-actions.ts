@@ -297,6 +297,12 @@ export function handleUpdateSelectedObject(state: WorkspaceState, ctx: StoreCont
   return textOnly ? updated : withMessage(updated, "Object updated");
 }
 
+/** A text template applied to the selected object: the same change as an edit, as one undo step. */
+export function handleApplyTextTemplate(state: WorkspaceState, ctx: StoreContext, patch: ObjectPatch): WorkspaceState {
+  if (!primaryObject(state)) return withMessage(state, "Select an object first");
+  return handleUpdateSelectedObject(pushUndoSnapshot(state), ctx, patch);
+}
+
 export function handleCommitTextObject(state: WorkspaceState, ctx: StoreContext, objectId: string, edited: string): WorkspaceState {
   const object = state.objects.find((item) => item.id === objectId);
   // An id that names no text object (deleted meanwhile) must not leave a dangling selection.

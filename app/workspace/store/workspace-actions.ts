@@ -91,6 +91,7 @@ export function createWorkspaceActions(core: WorkspaceCore, live: () => LiveDevi
 
     // ---- editing ----
     handleUpdateSelectedObject: (patch: edit.ObjectPatch) => void core.apply(edit.handleUpdateSelectedObject, patch),
+    handleApplyTextTemplate: (patch: edit.ObjectPatch) => void core.apply(edit.handleApplyTextTemplate, patch),
     handleConvertSelectedImageToVector: (vectorPath: VectorPath, crop?: CropBox) =>
       core.applyForResult(edit.handleConvertSelectedImageToVector, vectorPath, crop),
     handleApplySelectedImageLineArt: (vectorPath: VectorPath) => core.applyForResult(edit.handleApplySelectedImageLineArt, vectorPath),

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import {
   buildLaserArmedAtZeroCommand,
@@ -31,8 +32,15 @@ describe("number writers", () => {
     [1.0005, "1"],
     [79.9999, "80"],
     [-12.5, "-12.5"],
+    [1e20, "100000000000000000000"],
+    [1e21, "1000000000000000000000"],
+    [-2.5e25, "-25000000000000001191182336"],
   ])("formatCoord(%d) is %s", (value, text) => {
     expect(formatCoord(value)).toBe(text);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])("refuses to write %d as a number", (value) => {
+    expect(() => formatCoord(value)).toThrow(expect.objectContaining({ code: "GRBL_JOB_COMPILE_FAILED", status: 500 }));
   });
 
   it.each<[number, string]>([
@@ -43,6 +51,9 @@ describe("number writers", () => {
     [0.4, "1"],
     [3000, "3000"],
     [1234.5678, "1234.568"],
+    [99999.5, "99999.5"],
+    [100000.5, "100000"],
+    [1e300, "100000"],
   ])("formatFeed(%d) is %s", (value, text) => {
     expect(formatFeed(value)).toBe(text);
   });
@@ -53,6 +64,12 @@ describe("number writers", () => {
     [0, 60],
     [Number.NaN, 60],
     [-3, 60],
+    [1666, 99960],
+    [2000, 100000],
+    [1e300, 100000],
+    [1e308, 100000],
+    [Number.POSITIVE_INFINITY, 100000],
+    [Number.NEGATIVE_INFINITY, 60],
   ])("toFeedMmMin(%d) is %d", (speed, feed) => {
     expect(toFeedMmMin(speed)).toBe(feed);
   });
@@ -108,8 +125,32 @@ describe("laser and move lines", () => {
     [500, "G1 X10 Y20.5 S500 F1800"],
     [-3, "G1 X10 Y20.5 S0 F1800"],
     [Number.NaN, "G1 X10 Y20.5 S0 F1800"],
+    [5e299, `G1 X10 Y20.5 S${BigInt(5e299)} F1800`],
   ])("a powered move with S %d", (s, line) => {
     expect(buildPoweredMove({ x: 10, y: 20.5 }, "1800", s)).toBe(line);
+  });
+
+  it("writes every number of a move as formatCoord writes it", () => {
+    const halves = fc.integer({ min: -2e9, max: 2e9 }).map((n) => n / 2000 + (n % 3) * 1e-9);
+    const value = fc.oneof(
+      fc.double({ min: -1e7, max: 1e7, noNaN: true }),
+      fc.double({ min: -2, max: 2, noNaN: true }),
+      halves,
+      fc.integer({ min: -1e6, max: 1e6 }).map((n) => n / 1000),
+      fc.constantFrom(0, -0, -0.0004, 0.0005, 999999.9995, 1e6, -1e21, 2 ** 53),
+    );
+    fc.assert(
+      fc.property(value, value, fc.nat({ max: 2e9 }), (x, y, s) => {
+        expect(buildPoweredMove({ x, y }, "600", s)).toBe(`G1 X${formatCoord(x)} Y${formatCoord(y)} S${formatCoord(s)} F600`);
+        expect(buildTravelMove({ x, y }, { rapidMmMin: 3000 })).toBe(`G1 X${formatCoord(x)} Y${formatCoord(y)} F3000`);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it("drops what a refused number left of a line", () => {
+    expect(() => buildPoweredMove({ x: 1, y: Number.NaN }, "600", 5)).toThrow();
+    expect(buildTravelMove({ x: 2, y: 3 }, { rapidMmMin: 3000 })).toBe("G1 X2 Y3 F3000");
   });
 
   it("a travel move carries the rapid feed and no S word", () => {

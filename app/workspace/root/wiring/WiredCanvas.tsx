@@ -27,7 +27,7 @@ export function WiredCanvas({ root }: { root: StudioRoot }) {
         drawingTool={view.drawingTool}
         canUndo={store.canUndo}
         canRedo={store.canRedo}
-        settingsDrawerOpen={store.deviceSettingsOpen}
+        settingsDrawerOpen={store.deviceSettingsOpen || view.appSettingsOpen}
         leftPanelOpen={store.leftPanelOpen}
         onImportClick={files.openFileChooser}
         onImportFiles={files.importFileList}

@@ -11,6 +11,7 @@ export function WiredHomeScreen({ root }: { root: StudioRoot }) {
       activeMaterial={store.activeMaterial}
       materials={store.materials}
       preview={store.preview}
+      history={store.history}
       language={preferences.language}
       onChangeLanguage={preferences.setLanguage}
       onOpenWorkspace={() => view.setScreen("workspace")}

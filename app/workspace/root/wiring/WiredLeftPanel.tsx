@@ -25,7 +25,7 @@ export function WiredLeftPanel({ root }: { root: StudioRoot }) {
       onSelectLayer={store.handleSelectLayer}
       onToggleLayer={store.handleToggleLayer}
       onSelectObject={openers.selectFromList}
-      onUpdateSelectedObject={store.handleUpdateSelectedObject}
+      onUpdateSelectedObject={store.handleApplyTextTemplate}
       onCreateText={(style, content) => storeRef.current.handleCreateTextObject(style, content)}
       onInsertAsset={openers.insertTemplate}
       onApplyMaterial={store.handleApplyMaterial}

@@ -1,6 +1,7 @@
 // Frame and job through the real job compiler, onto the fake controller.
 import { afterEach, describe, it, expect } from "vitest";
 import type { JobRequest } from "../../../../shared/device-types";
+import { loadTextFont } from "../compiler/text-font-outline";
 import { createRig, outcome } from "../../../../../test-support/protocol-client-kit";
 
 const cleanups: (() => unknown)[] = [];
@@ -73,5 +74,17 @@ describe("with the job compiler", () => {
     const result = await outcome(rig.client.startJob(outside));
     expect(result).toMatchObject({ ok: false, error: { code: "GRBL_JOB_OUT_OF_WORKAREA", status: 400 } });
     expect(rig.fake.receivedLines(mark)).toEqual([]);
+  });
+
+  // Linux has no built-in font path: the stroke font draws these texts.
+  it.skipIf(loadTextFont().font !== null)("runs a text job with what it can draw and names the rest in its reply", async () => {
+    const rig = createRig({ client: { compiler: undefined } });
+    cleanups.push(() => rig.fake.dispose());
+    await rig.client.connectDevice({});
+    const words = { ...square("t", 10, 20, 10), type: "text" as const, size: { width: 30, height: 10 }, content: "Grüße?" };
+    const job = await rig.client.startJob(request([words]));
+    expect(job.rawResult.warnings).toEqual([{ code: "TEXT_GLYPHS_MISSING", characters: ["?"] }]);
+    expect(job.rawResult.sentLines).toBeGreaterThan(10);
+    expect(rig.fake.laser().on).toBe(false);
   });
 });

@@ -86,6 +86,8 @@ export interface JobStartResult {
     gcode: string[];
     rasterSummaries: unknown[];
     rotarySummary: RotarySummary | null;
+    /** what the compiled program leaves out (characters no font can draw) */
+    warnings: unknown[];
     transform: TransformMeta;
     boundary: Bounds;
     port: { path: string | null; baudRate: number };
@@ -281,6 +283,7 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
     const gcode: string[] = artifacts.gcode;
     const rasterSummaries: unknown[] = Array.isArray(artifacts.rasterSummaries) ? artifacts.rasterSummaries : [];
     const rotarySummary: RotarySummary | null = artifacts.rotarySummary ?? null;
+    const warnings: unknown[] = Array.isArray(artifacts.warnings) ? artifacts.warnings : [];
     log("startJob mapped", {
       boundary: transformed.transformedBounds,
       gcodeBounds: artifacts.gcodeBounds ?? null,
@@ -288,6 +291,7 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
     });
     if (rasterSummaries.length) log("startJob image raster", rasterSummaries);
     if (rotarySummary) log("startJob rotary", rotarySummary);
+    if (warnings.length) log("startJob warnings", warnings);
     log("startJob gcode", summarizeGcode(gcode));
     log("startJob gcode detail", summarizeDetailedGcode(gcode));
 
@@ -299,6 +303,7 @@ export function createFrameAndJob(ctx: ClientCore, streaming: Streaming, compile
       gcode,
       rasterSummaries,
       rotarySummary,
+      warnings,
       transform: transformed.transformMeta as TransformMeta,
       boundary: transformed.transformedBounds as Bounds,
     };

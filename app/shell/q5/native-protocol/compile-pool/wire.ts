@@ -4,6 +4,7 @@
 // its lines travel as UTF-8 blocks whose memory is handed over, and are split again a few
 // blocks at a time between other work.
 import { move, transferableSymbol, valueSymbol } from "piscina";
+import { leadingGcodePositions } from "../compiler/gcode-bounds";
 import { createQ5ProtocolError, isProtocolError } from "../dialect";
 import type { CompiledJob } from "./compile-job";
 
@@ -56,14 +57,15 @@ export function fromWireFailure(failure: WireFailure): Error {
   return error;
 }
 
-/** The bounds' positions past those the log shows stay behind; their count goes along. */
+/**
+ * The bounds' positions past those the log shows stay behind (they are not even listed); their
+ * count goes along.
+ */
 export function withLoggedPositions<A extends { gcodeBounds?: unknown }>(artifacts: A): A {
-  const bounds = artifacts.gcodeBounds as { positions?: unknown[] } | null | undefined;
-  if (!bounds || !Array.isArray(bounds.positions)) return artifacts;
-  return {
-    ...artifacts,
-    gcodeBounds: { ...bounds, positions: bounds.positions.slice(0, LOGGED_POSITIONS), positionCount: bounds.positions.length },
-  };
+  const bounds = artifacts.gcodeBounds as object | null | undefined;
+  const leading = bounds && typeof bounds === "object" ? leadingGcodePositions(bounds, LOGGED_POSITIONS) : null;
+  if (!leading) return artifacts;
+  return { ...artifacts, gcodeBounds: { ...bounds, positions: leading.positions, positionCount: leading.total } };
 }
 
 /** No lone surrogate, which UTF-8 could not carry (Node 20 has the method; its types do not yet). */

@@ -66,7 +66,7 @@ export function buildGrblPreviewSequence(
     "M5",
     `G0 X${minX}Y${minY}`,
     `${config.laserMode === "M3" ? "M3" : "M4"} S0`,
-    `G1 Y${maxY}S${frameSpindleValue(command, config)}F${FRAME_FEED}`,
+    `G1 Y${maxY}S${formatCoord(frameSpindleValue(command, config))}F${FRAME_FEED}`,
     `G1 X${maxX}`,
     `G1 Y${minY}`,
     `G1 X${minX}`,

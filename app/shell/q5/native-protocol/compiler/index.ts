@@ -55,11 +55,11 @@ export {
   summarizeLayerParameters,
   uniqueById,
 } from "./job-assembly";
-export type { JobArtifactOptions, JobArtifacts, LayerParameterSummary } from "./job-assembly";
+export type { CompileWarning, JobArtifactOptions, JobArtifacts, LayerParameterSummary } from "./job-assembly";
 export { resolvePassCount } from "./passes";
 export { buildRasterImageProgram, fitBoundsToAspectRatio, resolveEffectiveRasterStepMm } from "./raster-program";
 export type { RasterScanRow, RasterSummary } from "./raster-program";
 export { decodeRasterImage, parseImageDataUrl } from "./raster-decode";
-export { buildTextContours } from "./text-contours";
+export { buildTextContours, findUndrawnTextCharacters } from "./text-contours";
 export { buildFontTextContours, loadTextFont } from "./text-font-outline";
 export { buildStrokeTextContours } from "./text-stroke-layout";

@@ -1,7 +1,8 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { JobObject } from "../../../../shared/device-types";
 import { transformJobPayload } from "./coordinate-transform";
-import { assertGcodeWithinWorkspace, extractGcodeCoordinateBounds } from "./gcode-bounds";
+import { assertGcodeWithinWorkspace, extractGcodeCoordinateBounds, leadingGcodePositions } from "./gcode-bounds";
 import { jobLayer, jobRequest, shapeObject, testConfig } from "../../../../../test-support/job-fixtures";
 import { buildGrblJobArtifacts, buildGrblJobSequence, sortObjectsForJob, summarizeLayerParameters } from "./job-assembly";
 import { pngDataUrl } from "../../../../../test-support/raster-fixtures";
@@ -121,6 +122,7 @@ describe("job assembly: exact programs", () => {
       gcodeBounds: null,
       rasterSummaries: [],
       rotarySummary: null,
+      warnings: [],
     });
   });
 });
@@ -266,6 +268,53 @@ describe("final bounds guard", () => {
     const job = transformJobPayload(request, config);
     const artifacts = buildGrblJobArtifacts(request, job.transformedObjects, { runtime: config, workspaceBounds: edge });
     expect(artifacts.gcodeBounds?.maxX).toBe(68);
+    // the positions are read on demand and stay out of logs, JSON and copies
+    const bounds = artifacts.gcodeBounds!;
+    expect(Object.keys(bounds)).toEqual(["minX", "minY", "maxX", "maxY"]);
+    expect(leadingGcodePositions(bounds, 2)).toEqual({ positions: bounds.positions.slice(0, 2), total: bounds.positions.length });
+    expect(bounds.positions.length).toBeGreaterThan(2);
+    const listed = extractGcodeCoordinateBounds(artifacts.gcode)!;
+    expect(leadingGcodePositions(listed, 1)).toEqual({ positions: listed.positions.slice(0, 1), total: listed.positions.length });
+  });
+
+  it("reads the positions of any lines as the word patterns read them", () => {
+    // the reading the guard is specified by, as regular expressions
+    const MOTION = /^G[01](?:\s|$)/;
+    const word = (line: string, letter: string) => {
+      const match = new RegExp(`(?:^|[^A-Z])${letter}(-?(?:\\d+(?:\\.\\d*)?|\\.\\d+))`, "i").exec(line);
+      const value = match ? Number(match[1]) : Number.NaN;
+      return Number.isFinite(value) ? value : null;
+    };
+    const reference = (lines: string[]) => {
+      let x: number | null = null;
+      let y: number | null = null;
+      const positions: Array<{ x: number; y: number; line: string }> = [];
+      for (const raw of lines) {
+        const line = raw.trim();
+        if (!MOTION.test(line)) continue;
+        const nextX: number | null = word(line, "X") ?? x;
+        const nextY: number | null = word(line, "Y") ?? y;
+        if (nextX === null || nextY === null) continue;
+        [x, y] = [nextX, nextY];
+        positions.push({ x: nextX, y: nextY, line });
+      }
+      return positions;
+    };
+    const blank = fc.constantFrom("", " ", "  ", "\t", "\u00a0", "\u2003");
+    const number = fc.constantFrom("", "1", "-2.5", "7.", ".25", "-.5", "-", ".", "1e3", "9".repeat(400), "0012");
+    const written = fc.tuple(fc.constantFrom("X", "x", "Y", "y", "S", "F", "MAX", "maX", "ſX", "AY", "ay", "-X", "Z"), number).map((w) => w.join(""));
+    const line = fc
+      .tuple(blank, fc.constantFrom("G0", "G1", "G00", "G10", "g1", "M5", ""), blank, fc.array(fc.tuple(written, blank), { maxLength: 5 }))
+      .map(([lead, motion, gap, words]) => lead + motion + gap + words.map((w) => w.join("")).join(""));
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 12 }), (lines) => {
+        const expected = reference(lines);
+        expect(extractGcodeCoordinateBounds(lines)?.positions ?? []).toEqual(expected);
+        const guarded = assertGcodeWithinWorkspace(lines, { minX: -1e9, minY: -1e9, maxX: 1e9, maxY: 1e9 });
+        expect(guarded?.positions ?? []).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it("reads G0 and G1 lines only, carrying a missing word from the last position", () => {

@@ -12,12 +12,21 @@ import { buildPerimeterProgram, type ProgramObject } from "./outline-program";
 import { resolvePassCount } from "./passes";
 import { buildRasterImageProgram, type RasterObjectInput, type RasterSummary } from "./raster-program";
 import { mapGcodeToRotary } from "./rotary";
+import { findUndrawnTextCharacters } from "./text-contours";
+
+/** Something the job leaves out that the user should hear of before it runs. */
+export interface CompileWarning {
+  /** characters of the job's texts that the engraving cannot draw */
+  code: "TEXT_GLYPHS_MISSING";
+  characters: string[];
+}
 
 export interface JobArtifacts {
   gcode: string[];
   gcodeBounds: GcodeCoordinateBounds | null;
   rasterSummaries: RasterSummary[];
   rotarySummary: RotarySummary | null;
+  warnings: CompileWarning[];
 }
 
 export interface JobArtifactOptions {
@@ -126,9 +135,11 @@ function assemble(
   const layers = layerTable(request.enabledLayers);
   const gcode = ["M5", "G21", "G90", `G0 F${formatFeed(config.rapidMmMin)}`];
   const rasterSummaries: RasterSummary[] = [];
+  const undrawn = new Set<string>();
   for (const object of sortObjectsForJob(objects)) {
     const layer = layers.get(object.layerId);
     if (!layer || layer.enabled !== true) continue;
+    if (object.type === "text") for (const char of findUndrawnTextCharacters(object)) undrawn.add(char);
     const program = compileObject(object, layer, config);
     if (program.summary) rasterSummaries.push(program.summary);
     const airAssist = layer.parameters?.airAssistEnabled === true;
@@ -142,7 +153,8 @@ function assemble(
   const rotary = mapGcodeToRotary(gcode, request.rotary, options.rotaryBoundary ?? request.bounds, {
     maxRateX: config.maxRateXmmMin,
   });
-  return { gcode: rotary.gcode, gcodeBounds, rasterSummaries, rotarySummary: rotary.summary };
+  const warnings: CompileWarning[] = undrawn.size > 0 ? [{ code: "TEXT_GLYPHS_MISSING", characters: [...undrawn] }] : [];
+  return { gcode: rotary.gcode, gcodeBounds, rasterSummaries, rotarySummary: rotary.summary, warnings };
 }
 
 export function buildGrblJobArtifacts(

@@ -43,7 +43,7 @@ const object = fc.record({
 const layer = fc.record({
   mode: fc.constantFrom("image", "fill", "cut", "score"),
   power: fc.oneof(fc.double({ min: -20, max: 150, noNaN: true }), odd),
-  speed: fc.oneof(fc.double({ min: -5, max: 200, noNaN: true }), odd),
+  speed: fc.oneof(fc.double({ min: -5, max: 200, noNaN: true }), odd, fc.constantFrom(1e300, 1e308, 2500)),
   passes: fc.oneof(fc.integer({ min: 0, max: 3 }), fc.double({ min: 0, max: 3, noNaN: true }), odd),
   airAssistEnabled: fc.boolean(),
 });
@@ -56,7 +56,8 @@ const machine = fc.record({
   userInvertX: fc.boolean(),
   userInvertY: fc.boolean(),
   fillStepMm: fc.oneof(fc.double({ min: -1, max: 5, noNaN: true }), odd),
-  sMax: fc.oneof(fc.integer({ min: 1, max: 1000 }), odd),
+  sMax: fc.oneof(fc.integer({ min: 1, max: 1000 }), odd, fc.constant(1e25)),
+  rapidMmMin: fc.oneof(fc.constant(3000), fc.double({ min: -10, max: 1e300, noNaN: true })),
 });
 
 type ObjectSpec = typeof object extends fc.Arbitrary<infer T> ? T : never;
@@ -125,7 +126,11 @@ describe("compiled jobs over random requests", () => {
           expect((error as { code: string }).code).toMatch(/^GRBL_[A-Z_]+$/);
           return;
         }
-        for (const line of gcode) expect(line).toMatch(DIALECT_LINE);
+        for (const line of gcode) {
+          expect(line).toMatch(DIALECT_LINE);
+          const feed = / F(\S+)/.exec(line)?.[1];
+          if (feed !== undefined) expect(Number(feed)).toBeLessThanOrEqual(100_000);
+        }
         const area = job.transform.workspaceBounds;
         for (const { x, y } of extractGcodeCoordinateBounds(gcode)?.positions ?? []) {
           expect(Number.isFinite(x) && Number.isFinite(y)).toBe(true);

@@ -66,6 +66,22 @@ describe("outline program", () => {
     expect(lines.filter((line) => line.includes("S500"))).toHaveLength(6);
   });
 
+  it.each([
+    ["1e308, whose feed overflows", 1e308, "F100000"],
+    ["1e300", 1e300, "F100000"],
+    ["an endless one", Number.POSITIVE_INFINITY, "F100000"],
+    ["one just under the fastest feed", 1666.5, "F99990"],
+  ])("cuts at a plain feed no faster than 100000 mm/min with a speed of %s", (_label, speed, feed) => {
+    const line = placed({ closed: false, points: [[5, 5], [5.8, 5]] });
+    expect(buildPerimeterProgram(line, layerParameters({ power: 50, speed }), config)).toEqual([
+      "M5",
+      "G1 X5 Y5 F3000",
+      "M4 S0",
+      `G1 X5.8 Y5 S500 ${feed}`,
+      "M5",
+    ]);
+  });
+
   it("writes S0 moves without arming at power 0", () => {
     const stroke = placed({ closed: false, points: [[0, 0], [3, 0]] });
     expect(buildPerimeterProgram(stroke, layerParameters({ power: 0 }), config)).toEqual([

@@ -1,14 +1,13 @@
 // Pictures of a job arrive as Base64 data URLs; the declared type alone picks the decoder.
+// Both decoders end in a gray plane (one byte a pixel) with a transparency mask: every rule
+// downstream reads grays, and the RGBA form is made only if something asks for it.
 import jpeg from "jpeg-js";
-import { PNG } from "pngjs";
 import { createQ5ProtocolError } from "../dialect";
+import { createGrayBitmap, type GrayBitmap } from "../../../../shared/gray-bitmap";
+import type { DecodedBitmap } from "../../../../shared/raster-tone";
+import { decodePngToGray } from "./png-decode";
 
-export interface DecodedBitmap {
-  width: number;
-  height: number;
-  /** row by row from the top left, RGBA, 8 bits each */
-  data: Uint8Array;
-}
+export type { DecodedBitmap };
 
 export type RasterMimeType = "image/png" | "image/jpeg";
 
@@ -19,6 +18,10 @@ export interface ParsedImageDataUrl {
 
 /** A picture's decoded pixels alone would outgrow the shell's memory beyond this. */
 export const MAX_RASTER_IMAGE_PIXELS = 100_000_000;
+/** Twice the 512 pixels a byte of a Huffman-coded JPEG can cover. */
+const JPEG_MOST_PIXELS_PER_BYTE = 1024;
+/** The PNG decoder holds one filtered row: a 1 x 100 000 000 gray picture still fits. */
+export const MAX_PNG_ROW_BYTES = 128 * 1024 * 1024;
 
 export const IMAGE_UNSUPPORTED_MESSAGE = "Only PNG / JPG image engraving is supported";
 export const IMAGE_DECODE_FAILED_MESSAGE = "Image decoding failed; engraving G-code cannot be generated";
@@ -91,23 +94,36 @@ function describeFailure(error: unknown): unknown {
   return error;
 }
 
-function runDecoder(mimeType: RasterMimeType, buffer: Buffer): DecodedBitmap {
-  if (mimeType === "image/png") {
-    const png = PNG.sync.read(buffer);
-    return { width: png.width, height: png.height, data: png.data };
+/** JPEG pixels are opaque RGB: only their grays are kept. */
+function decodeJpegToGray(buffer: Buffer): GrayBitmap {
+  const image = jpeg.decode(buffer, { useTArray: true, formatAsRGBA: false, maxResolutionInMP: 100 });
+  const rgb = image.data;
+  const gray = new Uint8Array(image.width * image.height);
+  for (let i = 0, o = 0; i < gray.length; i += 1, o += 3) {
+    gray[i] = Math.round((299 * rgb[o] + 587 * rgb[o + 1] + 114 * rgb[o + 2]) / 1000);
   }
-  const image = jpeg.decode(buffer, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 100 });
-  return { width: image.width, height: image.height, data: image.data };
+  return createGrayBitmap(image.width, image.height, gray);
 }
 
-export function decodeRasterImage(assetUrl: unknown): DecodedBitmap {
+function runDecoder(mimeType: RasterMimeType, buffer: Buffer): GrayBitmap {
+  return mimeType === "image/png"
+    ? decodePngToGray(buffer, { maxPixels: MAX_RASTER_IMAGE_PIXELS, maxRowBytes: MAX_PNG_ROW_BYTES })
+    : decodeJpegToGray(buffer);
+}
+
+export function decodeRasterImage(assetUrl: unknown): GrayBitmap {
   const { mimeType, buffer } = parseImageDataUrl(assetUrl);
   // A few hundred bytes can declare 30000 x 30000 pixels: refuse from the header alone.
   const declared = readImageHeaderSize(mimeType, buffer);
   if (declared && declared.width * declared.height > MAX_RASTER_IMAGE_PIXELS) {
     throw decodeFailed({ ...declared, maxPixels: MAX_RASTER_IMAGE_PIXELS });
   }
-  let bitmap: DecodedBitmap;
+  // jpeg-js reads Huffman-coded JPEG only, which spends at least one bit on every 8 x 8 block:
+  // a file with fewer bytes cannot hold its picture, and jpeg-js would size its buffers first.
+  if (mimeType === "image/jpeg" && declared && declared.width * declared.height > JPEG_MOST_PIXELS_PER_BYTE * buffer.length) {
+    throw decodeFailed({ ...declared, bytes: buffer.length, message: "JPEG data is too short for the picture it declares" });
+  }
+  let bitmap: GrayBitmap;
   try {
     bitmap = runDecoder(mimeType, buffer);
   } catch (error) {

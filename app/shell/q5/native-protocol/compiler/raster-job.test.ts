@@ -4,7 +4,8 @@ import { envFromRecord } from "../../../../shared/env-source";
 import { getRuntimeConfig } from "../runtime-config";
 import { transformJobPayload } from "./coordinate-transform";
 import { buildGrblJobArtifacts } from "./job-assembly";
-import { makeJobRequest, pngDataUrl } from "../../../../../test-support/raster-fixtures";
+import { deflateSync } from "node:zlib";
+import { dataUrl, makeJobRequest, PNG_SIGNATURE, pngChunk, pngDataUrl, pngHeaderChunk } from "../../../../../test-support/raster-fixtures";
 
 // The default machine: 80 x 80 mm, top-left origin, its Y axis running the other way.
 const config = getRuntimeConfig({ env: envFromRecord({}), readSettings: () => null });
@@ -81,6 +82,22 @@ describe("raster job", () => {
     const transformed = transformJobPayload(job, config, { safeArea: SAFE_AREA });
     expect(() => buildGrblJobArtifacts(job, transformed.transformedObjects, { runtime: config })).toThrow(
       expect.objectContaining({ code: "GRBL_IMAGE_UNSUPPORTED", status: 400 }),
+    );
+  });
+
+  it("refuses a picture whose image data ends before its last row instead of engraving the rows it lacks", () => {
+    // white RGB, 1000 x 1000 declared, rows 0 to 9 present
+    const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(3000, 255)]);
+    const short = Buffer.concat([
+      PNG_SIGNATURE,
+      pngHeaderChunk(1000, 1000, 8, 2),
+      pngChunk("IDAT", deflateSync(Buffer.concat(Array(10).fill(row)))),
+      pngChunk("IEND", Buffer.alloc(0)),
+    ]);
+    const job = request([{ ...picture, size: { width: 50, height: 50 }, assetUrl: dataUrl("image/png", short) } as JobObject], false);
+    const transformed = transformJobPayload(job, config, { safeArea: SAFE_AREA });
+    expect(() => buildGrblJobArtifacts(job, transformed.transformedObjects, { runtime: config })).toThrow(
+      expect.objectContaining({ code: "GRBL_IMAGE_DECODE_FAILED", status: 400 }),
     );
   });
 });

@@ -3,6 +3,7 @@
 import type { Point } from "../../../../shared/design-types";
 import type { Bounds } from "../../../../shared/device-types";
 import { getObjectBounds, rotatePoint, type BoxSource } from "./geometry";
+import { createGrayBitmap } from "../../../../shared/gray-bitmap";
 import type { RasterResampling, RasterSampleBitmap } from "../../../../shared/raster-tone";
 
 /**
@@ -75,6 +76,13 @@ export interface RotatedPicture {
   renderGrid(upright: RasterSampleBitmap, grid: RasterGridSpec): RasterSampleBitmap;
 }
 
+/** The grays of an upright grid that carries only its RGBA form (every cell opaque gray). */
+function grayOf(upright: RasterSampleBitmap): Uint8Array {
+  const gray = new Uint8Array(upright.width * upright.height);
+  for (let i = 0; i < gray.length; i += 1) gray[i] = upright.data[i * 4];
+  return gray;
+}
+
 /** Fits the picture into its own box by its aspect ratio (as an upright picture is fitted). */
 export function placeRotatedPicture(placement: RasterPlacement, ratio: number): RotatedPicture {
   const { origin, xAxis, yAxis } = placement;
@@ -114,7 +122,7 @@ export function placeRotatedPicture(placement: RasterPlacement, ratio: number): 
     pictureHeightMm: (v1 - v0) * boxHeight,
     renderGrid(upright, grid) {
       const { bounds: box, stepMm, columns, rows } = grid;
-      const data = new Uint8Array(columns * rows * 4).fill(255);
+      const source = upright.gray ?? grayOf(upright);
       const plane = new Uint8Array(columns * rows).fill(255);
       const xAt = (k: number) => Math.min(box.minX + k * stepMm, box.maxX);
       for (let r = 0; r < rows; r += 1) {
@@ -127,16 +135,11 @@ export function placeRotatedPicture(placement: RasterPlacement, ratio: number): 
           if (u < u0 || u >= u1 || v < v0 || v >= v1) continue;
           const pc = Math.min(upright.width - 1, Math.floor(((u - u0) / (u1 - u0)) * upright.width));
           const pr = Math.min(upright.height - 1, Math.floor(((v - v0) / (v1 - v0)) * upright.height));
-          const gray = upright.data[(pr * upright.width + pc) * 4];
-          const o = (r * columns + c) * 4;
-          data[o] = gray;
-          data[o + 1] = gray;
-          data[o + 2] = gray;
-          plane[r * columns + c] = gray;
+          plane[r * columns + c] = source[pr * upright.width + pc];
         }
       }
       const resampling: RasterResampling = upright.resampling;
-      return { width: columns, height: rows, data, resampling, gray: plane };
+      return createGrayBitmap(columns, rows, plane, null, { resampling });
     },
   };
 }

@@ -4,7 +4,8 @@ import { envFromRecord } from "../../../../shared/env-source";
 import { getRuntimeConfig, type RuntimeConfig } from "../runtime-config";
 import { createCoordinateTransform } from "./coordinate-transform";
 import { failure, pngDataUrl } from "../../../../../test-support/raster-fixtures";
-import { buildRasterPlacement } from "./raster-placement";
+import { buildRasterPlacement, placeRotatedPicture } from "./raster-placement";
+import type { RasterSampleBitmap } from "../../../../shared/raster-tone";
 import {
   buildRasterImageProgram,
   fitBoundsToAspectRatio,
@@ -178,6 +179,16 @@ describe("settings", () => {
     const summary = compile(image(), { ...layer, speed: 100 }, { maxRateXmmMin: 1200 }).summary;
     expect([summary.speedMmPerSec, summary.requestedSpeedMmPerSec, summary.feedRateMmMin]).toEqual([20, 100, 1200]);
   });
+
+  it.each([
+    ["an endless speed", Number.POSITIVE_INFINITY, 100000 / 60],
+    ["a speed of 1e308", 1e308, 1e308],
+    ["a speed of 2000 mm/s", 2000, 2000],
+  ])("scans %s at the fastest feed, 100000 mm/min", (_label, speed, requested) => {
+    const { lines, summary } = compile(image(), { ...layer, speed });
+    expect([summary.speedMmPerSec, summary.requestedSpeedMmPerSec, summary.feedRateMmMin]).toEqual([100000 / 60, requested, 100000]);
+    expect(lines.filter((line) => line.includes(" S500 ")).every((line) => line.endsWith(" F100000"))).toBe(true);
+  });
 });
 
 describe("rows, clipping and overscan", () => {
@@ -286,6 +297,24 @@ describe("rotated pictures", () => {
     expect(summary.bounds.minX).toBeCloseTo(22 - Math.SQRT2, 3);
     // the turned square covers half of its bounding box
     expect(summary.blackPixelCount / (summary.rows * summary.columns)).toBeCloseTo(0.5, 1);
+  });
+
+  it("reads the upright grid's gray plane, never its RGBA form", () => {
+    const placement = { origin: { x: 10, y: 10 }, xAxis: { x: 0, y: 2 }, yAxis: { x: -1, y: 0 } };
+    const rotated = placeRotatedPicture(placement, 2);
+    const upright = Object.defineProperty(
+      { width: 2, height: 1, resampling: "bilinear" as const, gray: Uint8Array.from([0, 200]) },
+      "data",
+      {
+        get() {
+          throw new Error("the RGBA form was read");
+        },
+      },
+    ) as RasterSampleBitmap;
+    // the picture's top edge runs along +y on the machine: its left pixel fills the upper rows
+    const grid = rotated.renderGrid(upright, { bounds: rotated.bounds, stepMm: 0.5, columns: 2, rows: 4 });
+    expect(rotated.bounds).toEqual({ minX: 9, minY: 10, maxX: 10, maxY: 12 });
+    expect(Array.from(grid.gray!)).toEqual([0, 0, 0, 0, 200, 200, 200, 200]);
   });
 
   it("records no placement for an unrotated object", () => {

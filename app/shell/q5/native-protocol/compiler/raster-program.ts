@@ -10,6 +10,7 @@ import {
   buildTravelMove,
   createQ5ProtocolError,
   formatFeed,
+  MAX_FEED_MM_MIN,
   toFeedMmMin,
   toSpindleValue,
 } from "../dialect";
@@ -305,9 +306,11 @@ export function buildRasterImageProgram(
 
   const powerPercent = finiteOr(parameters?.power, 0);
   const sValue = toSpindleValue(powerPercent, config.sMax);
-  const requestedSpeed = Math.max(0.1, finiteOr(parameters?.speed, 0));
+  // an endless speed scans at the fastest feed, as every other program writes it
+  const fastest = MAX_FEED_MM_MIN / 60;
+  const requestedSpeed = parameters?.speed === Number.POSITIVE_INFINITY ? fastest : Math.max(0.1, finiteOr(parameters?.speed, 0));
   const maxRateX = finiteOr(config.maxRateXmmMin, 0);
-  const speed = maxRateX > 0 ? Math.min(requestedSpeed, maxRateX / 60) : requestedSpeed;
+  const speed = Math.min(maxRateX > 0 ? Math.min(requestedSpeed, maxRateX / 60) : requestedSpeed, fastest);
   const feedRateMmMin = toFeedMmMin(speed);
   const feed = formatFeed(feedRateMmMin);
 
@@ -332,14 +335,22 @@ export function buildRasterImageProgram(
   for (let k = 0; k <= columns; k += 1) edges[k] = Math.min(fitted.minX + k * stepMm, fitted.maxX);
   const rowSpindles = new Int32Array(columns);
 
-  // One pass block; past the line limit the count goes on but nothing more is stored.
+  // One pass block; past the line limit the count goes on but no line is made or kept.
   const block: string[] = [];
   let blockLines = 0;
+  const keeps = () => (blockLines + 1) * passes <= maxLines;
   const emit = (line: string) => {
+    if (keeps()) block.push(line);
     blockLines += 1;
-    if (blockLines * passes <= maxLines) block.push(line);
   };
-  const move = (x: number, y: number, spindle: number) => emit(buildPoweredMove({ x, y }, feed, spindle));
+  const move = (x: number, y: number, spindle: number) => {
+    if (keeps()) block.push(buildPoweredMove({ x, y }, feed, spindle));
+    blockLines += 1;
+  };
+  const travel = (x: number, y: number) => {
+    if (keeps()) block.push(buildTravelMove({ x, y }, config));
+    blockLines += 1;
+  };
 
   let activeRows = 0;
   let skippedRows = 0;
@@ -411,7 +422,7 @@ export function buildRasterImageProgram(
     const leadOut = reverse ? row.leftLeadX : row.rightLeadX;
 
     if (previousLeadOut === null) {
-      emit(buildTravelMove({ x: leadIn, y }, config));
+      travel(leadIn, y);
       emit("M4 S0");
     } else {
       move(leadIn, y, 0);
@@ -444,9 +455,10 @@ export function buildRasterImageProgram(
     );
   }
   // Copied line by line: spreading a block of some 10^5 lines into push overflows the stack.
-  const lines: string[] = [];
-  for (let pass = 0; pass < (activeRows > 0 ? passes : 0); pass += 1) {
-    for (const line of block) lines.push(line);
+  let lines = block;
+  if (passes > 1) {
+    lines = [];
+    for (let pass = 0; pass < passes; pass += 1) for (const line of block) lines.push(line);
   }
 
   const summary: RasterSummary = {

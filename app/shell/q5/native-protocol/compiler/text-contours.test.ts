@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Contour } from "../../../../shared/design-types";
 import type { Bounds } from "../../../../shared/device-types";
-import { buildTextContours } from "./text-contours";
+import { buildTextContours, findUndrawnTextCharacters } from "./text-contours";
 import { readTextFont, type TextFontRecord } from "./text-font-outline";
 import { createHanziStrokeSource } from "./text-stroke-font";
 import { buildStrokeTextContours } from "./text-stroke-layout";
@@ -103,8 +103,23 @@ describe("stroke font layout", () => {
   });
 
   it("moves the pen for characters without strokes", () => {
-    const withGap = extent(buildStrokeTextContours(text("é?1", 80), box(0, 0, 80, 20)));
+    const withGap = extent(buildStrokeTextContours(text("ø?1", 80), box(0, 0, 80, 20)));
     expect(withGap.minX).toBeCloseTo(2 * (6.8 + 1.6) + 0.88 * 6.8, 9);
+  });
+
+  it.each([
+    ["é", "E"],
+    ["Ü", "U"],
+    ["ß", "SS"],
+    ["Grüße", "GRUSSE"],
+    ["Ångström", "ANGSTROM"],
+    ["e\u0301", "E"],
+    ["ø-é", "ø-E"],
+  ])("draws %j as %j: accented letters as their base letter, ß as SS", (written, drawn) => {
+    const target = box(0, 0, 200, 20);
+    const contours = buildStrokeTextContours(text(written, 80), target);
+    expect(contours.length).toBeGreaterThan(0);
+    expect(contours).toEqual(buildStrokeTextContours(text(drawn, 80), target));
   });
 
   it.each([
@@ -124,6 +139,21 @@ describe("stroke font layout", () => {
   it.each([0, "abc", undefined])("reads font size %j as 14 px", (fontSize) => {
     const ink = extent(buildStrokeTextContours(text("1", fontSize), box(0, 0, 100, 100)));
     expect(ink.maxY - ink.minY).toBeCloseTo(0.8 * 1.75, 9);
+  });
+});
+
+describe("characters the engraving leaves out", () => {
+  const noHanzi = createHanziStrokeSource(() => undefined);
+  it.each([
+    ["letters with accents and ß", "Grüße", noFont, []],
+    ["punctuation and letters without a decomposition, each once", "Ø?Ø, ß!", noFont, ["Ø", "?", ",", "!"]],
+    ["a Chinese character without strokes", "A㐀", noFont, ["㐀"]],
+    ["white space and line breaks", " \t\n A", noFont, []],
+    ["a text the font covers", "Grüße?", dejavu, []],
+    ["a text the font does not cover, laid out in strokes", "Zoë? 㐀", dejavu, ["?", "㐀"]],
+    ["a blank text", "   ", noFont, []],
+  ])("%s", (_label, content, font, characters) => {
+    expect(findUndrawnTextCharacters({ content }, { font, hanzi: noHanzi })).toEqual(characters);
   });
 });
 

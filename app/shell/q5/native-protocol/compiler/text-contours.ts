@@ -2,7 +2,7 @@
 import type { Contour } from "../../../../shared/design-types";
 import { buildFontTextContours, fontHasEveryCharacter, loadTextFont, type TextFontRecord } from "./text-font-outline";
 import type { HanziStrokeSource } from "./text-stroke-font";
-import { buildStrokeTextContours } from "./text-stroke-layout";
+import { buildStrokeTextContours, findUndrawnStrokeCharacters } from "./text-stroke-layout";
 import { isBlankText, readObjectText, type TextBox, type TextObjectInput } from "./text-style";
 
 export interface TextContourSources {
@@ -25,4 +25,16 @@ export function buildTextContours(object: TextObjectInput, box: TextBox, sources
     if (outlines.length > 0) return outlines;
   }
   return buildStrokeTextContours(object, box, sources.hanzi);
+}
+
+/**
+ * The characters of a text object that its engraving leaves out, each once: none when the font
+ * has them all, else those the stroke font cannot draw.
+ */
+export function findUndrawnTextCharacters(object: TextObjectInput, sources: TextContourSources = {}): string[] {
+  const text = readObjectText(object);
+  if (isBlankText(text)) return [];
+  const record = sources.font ?? loadTextFont();
+  if (record.font && fontHasEveryCharacter(record.font, text)) return [];
+  return findUndrawnStrokeCharacters(text, sources.hanzi);
 }

@@ -67,6 +67,27 @@ describe.skipIf(loadTextFont().font !== null)("text job without a font file", ()
     ]);
   });
 
+  function compileText(content: string) {
+    const job = request({ ...text, size: { width: 40, height: 5 }, content } as JobObject);
+    const transformed = transformJobPayload(job, config, { safeArea: SAFE_AREA });
+    return buildGrblJobArtifacts(job, transformed.transformedObjects, {
+      runtime: config,
+      workspaceBounds: transformed.transform.workspaceSafeBounds,
+    });
+  }
+
+  it("engraves a text of accented letters only as their base letters", () => {
+    const accented = compileText("ÄÖÜ");
+    expect(accented.gcode).toEqual(compileText("AOU").gcode);
+    expect(accented.warnings).toEqual([]);
+  });
+
+  it("engraves what it can draw and names each character it cannot, once", () => {
+    const artifacts = compileText("Grüße!?!");
+    expect(artifacts.gcode).toEqual(compileText("GRUSSE???").gcode);
+    expect(artifacts.warnings).toEqual([{ code: "TEXT_GLYPHS_MISSING", characters: ["!", "?"] }]);
+  });
+
   it("refuses a text whose characters have no strokes at all", () => {
     const job = request({ ...text, content: "??" } as JobObject);
     expect(() => transformJobPayload(job, config, { safeArea: SAFE_AREA })).toThrow(
