@@ -143,6 +143,24 @@ function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
   const isText = object.type === "text";
   const drawsVector = !!paths;
   const drawn = !!paths && paths.data.done && paths.ready === paths.data.pieces.length;
+  // The same elements while the drawing is unchanged, so a move or a new selection skips them.
+  const pieces = useMemo(
+    () =>
+      paths?.data.pieces.slice(0, paths.ready).map((piece, index) => (
+        <Fragment key={index}>
+          {/* Drawn as two paths of the same texts as the hit areas, so each text is read once. */}
+          {piece.closed && <path d={piece.closed} fill="none" stroke="currentColor" strokeWidth={1.4} vectorEffect="non-scaling-stroke" />}
+          {piece.open && <path d={piece.open} fill="none" stroke="currentColor" strokeWidth={1.4} vectorEffect="non-scaling-stroke" />}
+          {piece.closed && (
+            <path className="canvas-hit" data-hit-object={object.id} d={piece.closed} fill="transparent" stroke="transparent" strokeWidth={16} vectorEffect="non-scaling-stroke" pointerEvents="all" />
+          )}
+          {piece.open && (
+            <path className="canvas-hit" data-hit-object={object.id} d={piece.open} fill="none" stroke="transparent" strokeWidth={16} vectorEffect="non-scaling-stroke" pointerEvents="stroke" />
+          )}
+        </Fragment>
+      )),
+    [paths?.data, paths?.ready, object.id],
+  );
   const face = useMemo(
     () => (isText && !drawsVector ? canvasTextStyle(object, scale) : null),
     // Position and rotation do not change the face; a move redraws without measuring again.
@@ -187,19 +205,7 @@ function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
           data-drawn={drawn}
           style={large ? largeDrawingStyle(drawn, gesture.current, width, height) : undefined}
         >
-          {paths.data.pieces.slice(0, paths.ready).map((piece, index) => (
-            <Fragment key={index}>
-              {/* Drawn as two paths of the same texts as the hit areas, so each text is read once. */}
-              {piece.closed && <path d={piece.closed} fill="none" stroke="currentColor" strokeWidth={1.4} vectorEffect="non-scaling-stroke" />}
-              {piece.open && <path d={piece.open} fill="none" stroke="currentColor" strokeWidth={1.4} vectorEffect="non-scaling-stroke" />}
-              {piece.closed && (
-                <path className="canvas-hit" data-hit-object={object.id} d={piece.closed} fill="transparent" stroke="transparent" strokeWidth={16} vectorEffect="non-scaling-stroke" pointerEvents="all" />
-              )}
-              {piece.open && (
-                <path className="canvas-hit" data-hit-object={object.id} d={piece.open} fill="none" stroke="transparent" strokeWidth={16} vectorEffect="non-scaling-stroke" pointerEvents="stroke" />
-              )}
-            </Fragment>
-          ))}
+          {pieces}
         </svg>
       )}
       {editor && face ? (
