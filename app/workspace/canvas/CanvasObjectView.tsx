@@ -133,11 +133,14 @@ function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
   const height = Math.max(1, object.size.height * scale);
   const contours = object.vectorPath?.contours;
   const large = useMemo(() => contourPointCount(contours) > piecePointThreshold, [contours]);
-  // For a large drawing, the box's size in px and the grid when the running gesture began.
-  const gesture = useRef<{ width: number; height: number; grid: number } | null>(null);
+  // For a large drawing, its box in px and its grid when the running gesture began.
+  const gesture = useRef<{ box: string; width: number; height: number; grid: number } | null>(null);
   const restGrid = pathGrid(object.size.width, object.size.height);
+  const box = `${object.position.x} ${object.position.y} ${width} ${height} ${object.rotation}`;
   if (!(large && transforming)) gesture.current = null;
-  else gesture.current ??= { width, height, grid: restGrid };
+  else gesture.current ??= { box, width, height, grid: restGrid };
+  // A press that has not moved the box yet leaves the layer as it is.
+  const stretched = gesture.current && gesture.current.box !== box ? gesture.current : null;
   // The data follows the contours and the grid only: a move, a selection or most resizes keep it.
   const paths = useVectorPath(contours, gesture.current?.grid ?? restGrid, object.type !== "image" && !!object.vectorPath);
   const isText = object.type === "text";
@@ -203,7 +206,7 @@ function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
           preserveAspectRatio="none"
           aria-hidden="true"
           data-drawn={drawn}
-          style={large ? largeDrawingStyle(drawn, gesture.current, width, height) : undefined}
+          style={large ? largeDrawingStyle(drawn, stretched, width, height) : undefined}
         >
           {pieces}
         </svg>
