@@ -1,7 +1,8 @@
 // Artwork import and the image dialog in Chromium on the built page: a 5 MB SVG and a DXF of
 // 100 000 entities dropped on the canvas (time to their objects on screen), and a 12 MP picture
 // through the dialog's preview (time from a slider change to the redrawn preview). A heartbeat
-// in the page gives the longest stall of the window's event loop meanwhile.
+// in the page gives the longest stall of the window's event loop meanwhile, and for the SVG and
+// the DXF every stall over 50 ms in order.
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
@@ -72,14 +73,16 @@ async function dropAndWait(page: Page, name: string, type: string, bytes: Buffer
   }
   return page.evaluate(
     ({ name, type, objects }) =>
-      new Promise<{ ms: number; stall: number }>((resolve) => {
+      new Promise<{ ms: number; stall: number; stalls: number[] }>((resolve) => {
         const data = atob((window as unknown as { __chunks: string[] }).__chunks.join(""));
         const file = new File([Uint8Array.from(data, (c) => c.charCodeAt(0))], name, { type });
         let last = performance.now();
         let stall = 0;
+        const stalls: number[] = [];
         const beat = setInterval(() => {
           const now = performance.now();
           stall = Math.max(stall, now - last);
+          if (now - last > 50) stalls.push(Math.round(now - last));
           last = now;
         }, 10);
         const stage = document.querySelector(".canvas-stage") as HTMLElement;
@@ -92,7 +95,7 @@ async function dropAndWait(page: Page, name: string, type: string, bytes: Buffer
           if (document.querySelectorAll("[data-object-id]").length >= objects && !document.querySelector('.canvas-vector[data-drawn="false"]')) {
             requestAnimationFrame(() => {
               clearInterval(beat);
-              resolve({ ms: performance.now() - started, stall });
+              resolve({ ms: performance.now() - started, stall, stalls });
             });
           } else setTimeout(check, 5);
         };
@@ -107,14 +110,14 @@ const figures: string[] = [];
   const page = await open();
   const svg = Buffer.from(bigSvg());
   const result = await dropAndWait(page, "big.svg", "image/svg+xml", svg, 2000);
-  figures.push(`SVG ${(svg.length / 1048576).toFixed(1)} MB to 2000 objects: ${result.ms.toFixed(0)} ms (target < 1500), longest event-loop stall ${result.stall.toFixed(0)} ms`);
+  figures.push(`SVG ${(svg.length / 1048576).toFixed(1)} MB to 2000 objects: ${result.ms.toFixed(0)} ms (target < 1500), longest event-loop stall ${result.stall.toFixed(0)} ms (stalls over 50 ms: ${result.stalls.join(", ")})`);
   await page.close();
 }
 {
   const page = await open();
   const dxf = Buffer.from(entityGridDxf(100_000));
   const result = await dropAndWait(page, "big.dxf", "", dxf, 1);
-  figures.push(`DXF of 100 000 entities (${(dxf.length / 1048576).toFixed(1)} MB) to its object: ${result.ms.toFixed(0)} ms (target < 2000), longest event-loop stall ${result.stall.toFixed(0)} ms`);
+  figures.push(`DXF of 100 000 entities (${(dxf.length / 1048576).toFixed(1)} MB) to its object: ${result.ms.toFixed(0)} ms (target < 2000), longest event-loop stall ${result.stall.toFixed(0)} ms (stalls over 50 ms: ${result.stalls.join(", ")})`);
   await page.close();
 }
 {
