@@ -6,6 +6,7 @@ import type { Layer, WorkspaceObject } from "../shared/design-types";
 import type { OriginMode, RotarySettings } from "../shared/device-types";
 import type { DeviceAdapter } from "./device-adapter";
 import { mockDeviceStatus, type DeviceStatus } from "./device-status";
+import { deviceErrorText } from "./device-notices";
 import { delay, realTimers, type DeviceTimers, type TimerHandle } from "./device-timers";
 import { buildJobRequest, buildPreviewFrameRequest, jobProjectId } from "./job-requests";
 import type { JobPreview } from "./job-preview";
@@ -114,6 +115,11 @@ function sameDevice(a: DeviceStatus, b: DeviceStatus): boolean {
 function sameBoundary(a: JobPreview["boundary"], b: JobPreview["boundary"]): boolean {
   if (!a || !b) return a === b || (!a && !b);
   return a.minX === b.minX && a.minY === b.minY && a.maxX === b.maxX && a.maxY === b.maxY;
+}
+
+/** What the task shows of a failure: the notice sentence of its code, else its own message. */
+function shown(error: JobError): string {
+  return deviceErrorText(error) || error.message;
 }
 
 function defaultLog(message: string, payload?: unknown) {
@@ -259,7 +265,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
       return payloadDevice(device, given);
     } catch (failure) {
       const error = toJobError(failure);
-      if (stops === stopsBefore) setTask(task("failed", error.message, { error: error.message }));
+      if (stops === stopsBefore) setTask(task("failed", shown(error), { error: error.message }));
       setDevice(applyJobError(device, error));
       report(given, payloadDevice(device, given), action, "fail", startedAt, error.message, error);
       return null;
@@ -351,7 +357,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
         return true;
       } catch (failure) {
         const error = toJobError(failure);
-        setTask(task("failed", error.message, { error: error.message }));
+        setTask(task("failed", shown(error), { error: error.message }));
         await failAfterCommand(error);
         report(given, payload, "preview-frame", "fail", t0, error.message, error);
         return false;
@@ -374,7 +380,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
         objects = await traceLineArtForJob(given.objects, given.layers, given.convertImageToLineArt ?? unavailableTracer);
       } catch (failure) {
         const error = toJobError(failure);
-        if (stops === stopsBefore) setTask(task("failed", error.message, { error: error.message }));
+        if (stops === stopsBefore) setTask(task("failed", shown(error), { error: error.message }));
         report(given, connected, "start-job", "fail", t0, error.message, error);
         return false;
       }
@@ -420,7 +426,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
           report(given, connected, "start-job", "fail", t0, "Job stopped by user", error);
           return false;
         }
-        setTask(task("failed", error.message, { error: error.message }));
+        setTask(task("failed", shown(error), { error: error.message }));
         await failAfterCommand(error);
         report(given, connected, "start-job", "fail", t0, error.message, error);
         return false;
@@ -449,10 +455,10 @@ export function createJobController(options: JobControllerOptions): JobControlle
         const error = toJobError(failure);
         if (jobActive && isTaskActive(current)) {
           // The job may still be running: keep its task so that Stop stays on offer.
-          setTask({ ...current, message: error.message, error: error.message, updatedAt: iso() });
+          setTask({ ...current, message: shown(error), error: error.message, updatedAt: iso() });
           setDevice(reconcileDeviceWithTask(applyJobError(device, error), current));
         } else {
-          setTask(task("failed", error.message, { error: error.message, activeJobId: before.activeJobId }));
+          setTask(task("failed", shown(error), { error: error.message, activeJobId: before.activeJobId }));
           setDevice(applyJobError(device, error));
         }
         report(given, payload, "stop-job", "fail", t0, error.message, error);
@@ -484,7 +490,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
         } catch (failure) {
           const error = toJobError(failure);
           if (error.code !== "GRBL_UNSAFE_PAUSE_ABORTED") {
-            setTask(task("failed", error.message, { error: error.message, activeJobId: kept.activeJobId }));
+            setTask(task("failed", shown(error), { error: error.message, activeJobId: kept.activeJobId }));
             setDevice(applyJobError(device, error));
             report(given, payload, "pause-job", "fail", t0, error.message, error);
             return false;
@@ -495,7 +501,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
             else setDevice((await adapter.recoverController()).device);
           } catch (recoveryFailure) {
             const second = toJobError(recoveryFailure);
-            setTask(task("failed", second.message, { error: second.message, activeJobId: null }));
+            setTask(task("failed", shown(second), { error: second.message, activeJobId: null }));
             setDevice({ ...device, connectionState: "connected", machineState: "alarm", lastError: second.message });
             report(given, payload, "pause-job", "fail", t0, second.message, second);
             return false;
@@ -534,7 +540,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
         const error = toJobError(failure);
         if (error.code === "GRBL_RESUME_NOT_CONFIRMED") {
           setTask(
-            task("paused", error.message, {
+            task("paused", shown(error), {
               error: error.message,
               activeJobId: before.activeJobId,
               startedAt: before.startedAt,
@@ -544,7 +550,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
           );
           setDevice({ ...device, connectionState: "connected", machineState: "paused", lastError: error.message });
         } else {
-          setTask(task("failed", error.message, { error: error.message, activeJobId: before.activeJobId }));
+          setTask(task("failed", shown(error), { error: error.message, activeJobId: before.activeJobId }));
           setDevice(applyJobError(device, error));
         }
         report(given, payload, "resume-job", "fail", t0, error.message, error);
@@ -570,7 +576,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
         return true;
       } catch (failure) {
         const error = toJobError(failure);
-        setTask(task("failed", error.message, { error: error.message }));
+        setTask(task("failed", shown(error), { error: error.message }));
         setDevice({ ...device, connectionState: "connected", machineState: "alarm", lastError: error.message });
         report(given, payload, "recover-controller", "fail", t0, error.message, error);
         return false;
