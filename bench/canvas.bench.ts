@@ -1,12 +1,16 @@
 // Canvas figures in Chromium: first render of a 500-object design, frames per second while
-// dragging 200 selected objects, and the time of one wheel-zoom step.
+// dragging 200 selected objects, and the time of one wheel-zoom step; then, for one vector
+// object of 100 000 entities (1.7 M points), the time a press takes to select it and the frames
+// per second while dragging it.
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { PNG } from "pngjs";
+import type { Page } from "playwright-core";
 import { launchBrowser } from "../test-support/browser";
 import { serveFolder } from "../test-support/static-server";
 import { stubBridgeScript } from "../test-support/stub-bridge";
+import { entityGridDxf } from "../test-support/cad-fixtures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const distFolder = `${root}dist/window`;
@@ -69,6 +73,27 @@ function design() {
   });
 }
 
+/** Frames per second while the pressed pointer moves a little every display frame. */
+function dragFrames(page: Page, at: { x: number; y: number }, frames: number): Promise<number> {
+  return page.evaluate(
+    ({ x, y, frames }) =>
+      new Promise<number>((resolve) => {
+        let count = 0;
+        let start = 0;
+        const step = (time: number) => {
+          if (count === 0) start = time;
+          count += 1;
+          const offset = Math.sin(count / 12) * 60;
+          window.dispatchEvent(new PointerEvent("pointermove", { clientX: x + offset, clientY: y + offset / 3, bubbles: true }));
+          if (count <= frames) requestAnimationFrame(step);
+          else resolve((frames * 1000) / (time - start));
+        };
+        requestAnimationFrame(step);
+      }),
+    { ...at, frames },
+  );
+}
+
 const server = await serveFolder(distFolder);
 const browser = await launchBrowser();
 try {
@@ -121,24 +146,7 @@ try {
   });
   await page.mouse.move(grip.x, grip.y);
   await page.mouse.down();
-  const fps = await page.evaluate(
-    ({ x, y }) =>
-      new Promise<number>((resolve) => {
-        const frames = 120;
-        let count = 0;
-        let start = 0;
-        const step = (time: number) => {
-          if (count === 0) start = time;
-          count += 1;
-          const offset = Math.sin(count / 12) * 60;
-          window.dispatchEvent(new PointerEvent("pointermove", { clientX: x + offset, clientY: y + offset / 3, bubbles: true }));
-          if (count <= frames) requestAnimationFrame(step);
-          else resolve((frames * 1000) / (time - start));
-        };
-        requestAnimationFrame(step);
-      }),
-    grip,
-  );
+  const fps = await dragFrames(page, grip, 120);
   await page.mouse.up();
 
   await page.locator(".canvas-zoom-button").click();
@@ -168,6 +176,45 @@ try {
   console.log(`first render of 500 objects: ${firstRender.toFixed(1)} ms (target < 500 ms)`);
   console.log(`drag of ${selected} selected objects: ${fps.toFixed(1)} frames/s (target >= 50)`);
   console.log(`wheel-zoom step: median ${median.toFixed(1)} ms, worst ${zoomTimes[zoomTimes.length - 1].toFixed(1)} ms (target < 16 ms)`);
+  await page.close();
+
+  // One large drawing, dropped as a DXF and drawn in full before it is pressed.
+  const big = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  await big.addInitScript(stubBridgeScript({ settings: { workAreaWidth: 400, workAreaHeight: 400 } }));
+  await big.addInitScript("window.__name = (fn) => fn;");
+  await big.goto(server.url);
+  await big.getByText("400 × 400 mm").waitFor();
+  await big.evaluate((text) => {
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([text], "big.dxf"));
+    const stage = document.querySelector(".canvas-stage")!;
+    for (const kind of ["dragenter", "dragover", "drop"]) stage.dispatchEvent(new DragEvent(kind, { bubbles: true, cancelable: true, dataTransfer: transfer }));
+  }, entityGridDxf(100_000));
+  await big.waitForFunction(() => document.querySelector("[data-object-id]") && !document.querySelector('.canvas-vector[data-drawn="false"]'), null, { timeout: 60_000 });
+  await big.locator(".canvas-stage").click({ position: { x: 5, y: 5 } });
+  await big.waitForFunction(() => document.querySelector('[data-object-id][aria-pressed="false"]'));
+  // A point on the first circle's outline (the drawing's bottom-left entity, turned y-down).
+  const contour = await big.evaluate(() => {
+    const rect = document.querySelector("[data-object-id]")!.getBoundingClientRect();
+    return { x: rect.left + (0.7 / 798.7) * rect.width, y: rect.bottom - ((0.7 + 0.7) / 498.7) * rect.height };
+  });
+  const selectMs = await big.evaluate(
+    ({ x, y }) =>
+      new Promise<number>((resolve) => {
+        const target = document.elementFromPoint(x, y)!;
+        const started = performance.now();
+        target.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: 1 }));
+        const check = () => {
+          if (document.querySelector('[data-object-id][aria-pressed="true"]')) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    contour,
+  );
+  const bigFps = await dragFrames(big, contour, 60);
+  await big.evaluate(() => window.dispatchEvent(new PointerEvent("pointerup", { bubbles: true })));
+  console.log(`large drawing (1.7 M points): a press selects it in ${selectMs.toFixed(0)} ms to the next painted frame, drag ${bigFps.toFixed(1)} frames/s`);
 } finally {
   await browser.close();
   await server.close();

@@ -1,7 +1,8 @@
 // Artwork import and the image dialog in Chromium on the built page: a 5 MB SVG and a DXF of
 // 100 000 entities dropped on the canvas (time to their objects on screen), and a 12 MP picture
 // through the dialog's preview (time from a slider change to the redrawn preview). A heartbeat
-// in the page gives the longest stall of the window's event loop meanwhile.
+// in the page gives the longest stall of the window's event loop meanwhile, and for the SVG and
+// the DXF every stall over 50 ms in order.
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
@@ -12,6 +13,7 @@ import { launchBrowser } from "../test-support/browser";
 import { serveFolder } from "../test-support/static-server";
 import { stubBridgeScript } from "../test-support/stub-bridge";
 import { makePdf } from "../test-support/pdf-fixture";
+import { entityGridDxf } from "../test-support/cad-fixtures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const distFolder = `${root}dist/window`;
@@ -31,19 +33,6 @@ function bigSvg(): string {
   }
   parts.push("</svg>");
   return parts.join("");
-}
-
-function bigDxf(): string {
-  const lines = ["0", "SECTION", "2", "ENTITIES"];
-  for (let i = 0; i < 100_000; i += 1) {
-    const x = (i % 400) * 2;
-    const y = Math.floor(i / 400) * 2;
-    if (i % 3 === 0) lines.push("0", "LINE", "8", "0", "10", String(x), "20", String(y), "30", "0", "11", String(x + 1.5), "21", String(y + 1), "31", "0");
-    else if (i % 3 === 1) lines.push("0", "CIRCLE", "8", "0", "10", String(x), "20", String(y), "30", "0", "40", "0.7");
-    else lines.push("0", "LWPOLYLINE", "8", "0", "90", "3", "70", "1", "10", String(x), "20", String(y), "10", String(x + 1), "20", String(y), "42", "0.4", "10", String(x + 1), "20", String(y + 1));
-  }
-  lines.push("0", "ENDSEC", "0", "EOF");
-  return lines.join("\n") + "\n";
 }
 
 function photo12mp(): Buffer {
@@ -84,14 +73,16 @@ async function dropAndWait(page: Page, name: string, type: string, bytes: Buffer
   }
   return page.evaluate(
     ({ name, type, objects }) =>
-      new Promise<{ ms: number; stall: number }>((resolve) => {
+      new Promise<{ ms: number; stall: number; stalls: number[] }>((resolve) => {
         const data = atob((window as unknown as { __chunks: string[] }).__chunks.join(""));
         const file = new File([Uint8Array.from(data, (c) => c.charCodeAt(0))], name, { type });
         let last = performance.now();
         let stall = 0;
+        const stalls: number[] = [];
         const beat = setInterval(() => {
           const now = performance.now();
           stall = Math.max(stall, now - last);
+          if (now - last > 50) stalls.push(Math.round(now - last));
           last = now;
         }, 10);
         const stage = document.querySelector(".canvas-stage") as HTMLElement;
@@ -100,10 +91,11 @@ async function dropAndWait(page: Page, name: string, type: string, bytes: Buffer
         const started = performance.now();
         for (const kind of ["dragenter", "dragover", "drop"]) stage.dispatchEvent(new DragEvent(kind, { bubbles: true, cancelable: true, dataTransfer: transfer }));
         const check = () => {
-          if (document.querySelectorAll("[data-object-id]").length >= objects) {
+          // Drawn: large vector drawings come in slices and mark themselves when complete.
+          if (document.querySelectorAll("[data-object-id]").length >= objects && !document.querySelector('.canvas-vector[data-drawn="false"]')) {
             requestAnimationFrame(() => {
               clearInterval(beat);
-              resolve({ ms: performance.now() - started, stall });
+              resolve({ ms: performance.now() - started, stall, stalls });
             });
           } else setTimeout(check, 5);
         };
@@ -118,14 +110,14 @@ const figures: string[] = [];
   const page = await open();
   const svg = Buffer.from(bigSvg());
   const result = await dropAndWait(page, "big.svg", "image/svg+xml", svg, 2000);
-  figures.push(`SVG ${(svg.length / 1048576).toFixed(1)} MB to 2000 objects: ${result.ms.toFixed(0)} ms (target < 1500), longest event-loop stall ${result.stall.toFixed(0)} ms`);
+  figures.push(`SVG ${(svg.length / 1048576).toFixed(1)} MB to 2000 objects: ${result.ms.toFixed(0)} ms (target < 1500), longest event-loop stall ${result.stall.toFixed(0)} ms (stalls over 50 ms: ${result.stalls.join(", ")})`);
   await page.close();
 }
 {
   const page = await open();
-  const dxf = Buffer.from(bigDxf());
+  const dxf = Buffer.from(entityGridDxf(100_000));
   const result = await dropAndWait(page, "big.dxf", "", dxf, 1);
-  figures.push(`DXF of 100 000 entities (${(dxf.length / 1048576).toFixed(1)} MB) to its object: ${result.ms.toFixed(0)} ms (target < 2000), longest event-loop stall ${result.stall.toFixed(0)} ms`);
+  figures.push(`DXF of 100 000 entities (${(dxf.length / 1048576).toFixed(1)} MB) to its object: ${result.ms.toFixed(0)} ms (target < 2000), longest event-loop stall ${result.stall.toFixed(0)} ms (stalls over 50 ms: ${result.stalls.join(", ")})`);
   await page.close();
 }
 {

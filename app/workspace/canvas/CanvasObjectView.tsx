@@ -1,12 +1,13 @@
 // One design object on the stage: a focusable box with its picture, vector drawing or text face,
 // the inline text editor while it is edited, and the handles of the primary object.
-import { memo, useEffect, useMemo, useRef } from "react";
+import { Fragment, memo, useEffect, useMemo, useRef, type CSSProperties } from "react";
 import type { WorkspaceObject } from "../../shared/design-types";
 import { FitTextIcon, RotateIcon } from "../icons/index";
 import { isDataImageUrl } from "../model/pictures";
-import { objectContours, contourToSvgPath } from "./canvas-values";
 import type { CanvasStrings } from "./canvas-strings";
 import { canvasTextStyle, nonBlankTextContent } from "./text-fit";
+import { useVectorPath } from "./use-vector-path";
+import { contourPointCount, pathGrid, piecePointThreshold } from "./vector-path-data";
 
 export interface InlineEditorBinding {
   text: string;
@@ -28,6 +29,8 @@ export interface CanvasObjectViewProps {
   panMode: boolean;
   /** a selected object is being pressed: the image hint hides */
   hintHidden?: boolean;
+  /** a move, resize or rotation of the selection runs and this object is in it */
+  transforming?: boolean;
   strings: CanvasStrings;
   editor?: InlineEditorBinding;
 }
@@ -45,17 +48,6 @@ export function objectIsDrawable(object: WorkspaceObject): boolean {
   );
 }
 
-/** Path data of the object's contours in mm of its box, split by closed and open contours. */
-function contourPaths(object: WorkspaceObject): { closed: string; open: string } {
-  const closed: string[] = [];
-  const open: string[] = [];
-  for (const contour of objectContours(object)) {
-    const path = contourToSvgPath(contour.points, object.size.width, object.size.height, contour.closed === true);
-    if (path) (contour.closed ? closed : open).push(path);
-  }
-  return { closed: closed.join(" "), open: open.join(" ") };
-}
-
 /** The font of a text face, shared by the drawn face and the inline editor. */
 function faceFont(face: ReturnType<typeof canvasTextStyle>) {
   return {
@@ -66,6 +58,26 @@ function faceFont(face: ReturnType<typeof canvasTextStyle>) {
     lineHeight: face.lineHeight,
     letterSpacing: face.letterSpacing,
     textAlign: face.textAlign,
+  };
+}
+
+/**
+ * A large drawing is painted once, when its last slice is in, on a layer of its own, so a new
+ * selection frame or handles do not paint it again. At rest the layer is drawn at the box's exact
+ * place, as sharp as the page. While it is moved, resized or turned, the layer painted at the
+ * gesture's start only follows the box, stretched to its size, so no frame paints it again; it
+ * is painted anew when the gesture ends, as the canvas does after a wheel zoom.
+ */
+function largeDrawingStyle(drawn: boolean, gestureSize: { width: number; height: number } | null, width: number, height: number): CSSProperties {
+  const visibility = drawn ? undefined : "hidden";
+  if (!gestureSize) return { transform: "translateZ(0)", visibility };
+  return {
+    width: gestureSize.width,
+    height: gestureSize.height,
+    transformOrigin: "0 0",
+    transform: `scale(${width / gestureSize.width}, ${height / gestureSize.height})`,
+    willChange: "transform",
+    visibility,
   };
 }
 
@@ -116,23 +128,50 @@ function InlineEditor({ binding, face }: { binding: InlineEditorBinding; face: R
 }
 
 function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
-  const { object, color, scale, selected, primary, layerSelected, disabled, panMode, hintHidden, strings, editor } = props;
-  const paths = useMemo(
-    () => (object.type !== "image" && object.vectorPath ? contourPaths(object) : null),
-    // A move changes only the position: the path data stays.
-    [object.type, object.vectorPath, object.size.width, object.size.height],
-  );
+  const { object, color, scale, selected, primary, layerSelected, disabled, panMode, hintHidden, transforming, strings, editor } = props;
+  const width = Math.max(1, object.size.width * scale);
+  const height = Math.max(1, object.size.height * scale);
+  const contours = object.vectorPath?.contours;
+  const large = useMemo(() => contourPointCount(contours) > piecePointThreshold, [contours]);
+  // For a large drawing, its box in px and its grid when the running gesture began.
+  const gesture = useRef<{ box: string; width: number; height: number; grid: number } | null>(null);
+  const restGrid = pathGrid(object.size.width, object.size.height);
+  const box = `${object.position.x} ${object.position.y} ${width} ${height} ${object.rotation}`;
+  if (!(large && transforming)) gesture.current = null;
+  else gesture.current ??= { box, width, height, grid: restGrid };
+  // A press that has not moved the box yet leaves the layer as it is.
+  const stretched = gesture.current && gesture.current.box !== box ? gesture.current : null;
+  // The data follows the contours and the grid only: a move, a selection or most resizes keep it.
+  const paths = useVectorPath(contours, gesture.current?.grid ?? restGrid, object.type !== "image" && !!object.vectorPath);
   const isText = object.type === "text";
+  const drawsVector = !!paths;
+  const drawn = !!paths && paths.data.done && paths.ready === paths.data.pieces.length;
+  // The same elements while the drawing is unchanged, so a move or a new selection skips them.
+  const pieces = useMemo(
+    () =>
+      paths?.data.pieces.slice(0, paths.ready).map((piece, index) => (
+        <Fragment key={index}>
+          {/* Drawn as two paths of the same texts as the hit areas, so each text is read once. */}
+          {piece.closed && <path d={piece.closed} fill="none" stroke="currentColor" strokeWidth={1.4} vectorEffect="non-scaling-stroke" />}
+          {piece.open && <path d={piece.open} fill="none" stroke="currentColor" strokeWidth={1.4} vectorEffect="non-scaling-stroke" />}
+          {piece.closed && (
+            <path className="canvas-hit" data-hit-object={object.id} d={piece.closed} fill="transparent" stroke="transparent" strokeWidth={16} vectorEffect="non-scaling-stroke" pointerEvents="all" />
+          )}
+          {piece.open && (
+            <path className="canvas-hit" data-hit-object={object.id} d={piece.open} fill="none" stroke="transparent" strokeWidth={16} vectorEffect="non-scaling-stroke" pointerEvents="stroke" />
+          )}
+        </Fragment>
+      )),
+    [paths?.data, paths?.ready, object.id],
+  );
   const face = useMemo(
-    () => (isText && !paths ? canvasTextStyle(object, scale) : null),
+    () => (isText && !drawsVector ? canvasTextStyle(object, scale) : null),
     // Position and rotation do not change the face; a move redraws without measuring again.
-    [isText, paths, object.content, object.name, object.textStyle, object.size, scale],
+    [isText, drawsVector, object.content, object.name, object.textStyle, object.size, scale],
   );
   const content = nonBlankTextContent(object);
   const left = object.position.x * scale;
   const top = object.position.y * scale;
-  const width = Math.max(1, object.size.width * scale);
-  const height = Math.max(1, object.size.height * scale);
   const picture = isDataImageUrl(object.assetUrl) ? object.assetUrl : undefined;
   const classes = ["canvas-object", `canvas-object-${object.type}`];
   if (selected) classes.push("selected");
@@ -161,14 +200,15 @@ function CanvasObjectViewImpl(props: CanvasObjectViewProps) {
       {picture && <img className="canvas-picture" src={picture} alt="" draggable={false} />}
       {imageHint && <span className="canvas-image-hint">{strings.editImageHint}</span>}
       {paths && (
-        <svg className="canvas-vector" viewBox={`0 0 ${object.size.width} ${object.size.height}`} preserveAspectRatio="none" aria-hidden="true">
-          <path d={`${paths.closed} ${paths.open}`} fill="none" stroke="currentColor" strokeWidth={1.4} vectorEffect="non-scaling-stroke" />
-          {paths.closed && (
-            <path className="canvas-hit" data-hit-object={object.id} d={paths.closed} fill="transparent" stroke="transparent" strokeWidth={16} vectorEffect="non-scaling-stroke" pointerEvents="all" />
-          )}
-          {paths.open && (
-            <path className="canvas-hit" data-hit-object={object.id} d={paths.open} fill="none" stroke="transparent" strokeWidth={16} vectorEffect="non-scaling-stroke" pointerEvents="stroke" />
-          )}
+        <svg
+          className="canvas-vector"
+          viewBox={`0 0 ${paths.data.grid} ${paths.data.grid}`}
+          preserveAspectRatio="none"
+          aria-hidden="true"
+          data-drawn={drawn}
+          style={large ? largeDrawingStyle(drawn, stretched, width, height) : undefined}
+        >
+          {pieces}
         </svg>
       )}
       {editor && face ? (

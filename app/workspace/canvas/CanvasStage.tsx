@@ -16,6 +16,7 @@ import { ToolpathPreview } from "./ToolpathPreview";
 import { useCanvasDrop } from "./use-canvas-drop";
 import { useCanvasView } from "./use-canvas-view";
 import { useInlineTextEditor } from "./use-inline-text-editor";
+import { useStagedObjects } from "./use-staged-objects";
 import { clientToWorkArea, drawingOrder } from "./viewport";
 import { ZoomBar } from "./ZoomBar";
 
@@ -111,7 +112,11 @@ export function CanvasStage(props: CanvasStageProps) {
   // ---- drawing ----
   const { scale, stageWidth, stageHeight, offsetX, offsetY } = view.viewport;
   const { renderScale, panMode } = view;
-  const ordered = useMemo(() => drawingOrder(objects.filter(objectIsDrawable), selectedSet), [objects, selectedSet]);
+  const ordered = useStagedObjects(
+    useMemo(() => drawingOrder(objects.filter(objectIsDrawable), selectedSet), [objects, selectedSet]),
+    selectedObjectId ?? undefined,
+  );
+  const transformingSelection = gestureView?.kind === "move" || gestureView?.kind === "resize" || gestureView?.kind === "rotate";
   const menuObject = menu.place ? objects.find((object) => object.id === menu.place?.objectId) : undefined;
   const zoomLabel = view.explicitZoom === null && view.fitMode === "screen" ? (language === "zh-CN" ? "适合画布" : "Fit") : `${view.percent}%`;
 
@@ -177,6 +182,7 @@ export function CanvasStage(props: CanvasStageProps) {
                   disabled={layer ? layer.enabled === false : false}
                   panMode={panMode}
                   hintHidden={pressingSelected && selectedSet.has(object.id)}
+                  transforming={transformingSelection && selectedSet.has(object.id)}
                   strings={strings}
                   editor={editing ? editor.binding : undefined}
                 />
