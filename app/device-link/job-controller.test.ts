@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Layer, WorkspaceObject } from "../shared/design-types";
 import { createDeviceAdapter } from "./device-adapter";
+import { deviceErrorSentences } from "./device-notices";
 import { defaultDeviceStatus, type DeviceStatus } from "./device-status";
 import { realTimers } from "./device-timers";
 import { createJobController, UNSAFE_PAUSE_MESSAGE, type JobInputs } from "./job-controller";
@@ -15,6 +16,7 @@ const start = Date.UTC(2027, 0, 1, 5, 0, 0);
 beforeEach(() => void vi.useFakeTimers({ now: start }));
 afterEach(() => void vi.useRealTimers());
 
+const busySentence = deviceErrorSentences.busy.text["en-US"];
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const unsafePause = (automaticallyRecovered: boolean) => ({
   code: "GRBL_UNSAFE_PAUSE_ABORTED",
@@ -142,7 +144,8 @@ describe("starting a job", () => {
   it.each([
     ["a stop code", { code: "GRBL_JOB_STOPPED", message: "User stopped the job", details: { status: 499 } }, { state: "stopped", message: "Job stopped by user" }, "Job stopped by user", true],
     ["a command error", { code: "GRBL_COMMAND_FAILED", message: "error:20" }, { state: "failed", message: "error:20" }, "error:20", false],
-    ["another error", { code: "GRBL_BUSY", message: "A frame preview is running; the job cannot start" }, { state: "failed", message: "A frame preview is running; the job cannot start" }, "A frame preview is running; the job cannot start", true],
+    ["a code the window has a sentence for", { code: "GRBL_BUSY", message: "A frame preview is running; the job cannot start" }, { state: "failed", message: busySentence, error: "A frame preview is running; the job cannot start" }, "A frame preview is running; the job cannot start", true],
+    ["another error", { code: "GRBL_JOB_OUT_OF_WORKAREA", message: "Job range exceeds the current work area" }, { state: "failed", message: "Job range exceeds the current work area" }, "Job range exceeds the current work area", true],
   ])("ends on %s", async (_name, error, task, reportMessage, refreshes) => {
     const { machine, job, outcome, snapshot } = await running();
     job.reject(error);
@@ -318,7 +321,7 @@ describe("stopping", () => {
     const { machine, controller, snapshot } = await setup();
     machine.fail("stopJob", { code: "GRBL_BUSY", message: "busy" });
     await expect(controller.stopJob()).resolves.toBe(false);
-    expect(snapshot().task).toMatchObject({ state: "failed", message: "busy" });
+    expect(snapshot().task).toMatchObject({ state: "failed", message: busySentence, error: "busy" });
     expect(snapshot().device).toMatchObject({ machineState: "alarm", lastError: "busy" });
   });
 });

@@ -12,6 +12,7 @@ import type { JobPreview } from "./job-preview";
 import { traceLineArtForJob, type ConvertImageToLineArt } from "./line-art-prepass";
 import type { PreflightResult } from "./preflight";
 import { formatRuntimeReport, summarizeJobResult, type RuntimeAction, type RuntimeReport } from "./runtime-report";
+import { deviceErrorText } from "./device-notices";
 import { innermostDetails, isRecord } from "./service-errors";
 import {
   applyJobError,
@@ -86,6 +87,9 @@ const stopCodes: ReadonlySet<string> = new Set(["GRBL_JOB_STOPPED", "Q5_JOB_STOP
 
 export const UNSAFE_PAUSE_MESSAGE =
   "Pause could not be continued. The laser was stopped and the controller recovered; frame again before a new job.";
+
+/** A failure as the task shows it: the window's sentence for its code, else its own message. */
+const shown = (error: JobError): string => deviceErrorText(error) || error.message;
 
 const unavailableTracer: ConvertImageToLineArt = () => Promise.reject(new Error("Image processing is unavailable"));
 
@@ -259,7 +263,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
       return payloadDevice(device, given);
     } catch (failure) {
       const error = toJobError(failure);
-      if (stops === stopsBefore) setTask(task("failed", error.message, { error: error.message }));
+      if (stops === stopsBefore) setTask(task("failed", shown(error), { error: error.message }));
       setDevice(applyJobError(device, error));
       report(given, payloadDevice(device, given), action, "fail", startedAt, error.message, error);
       return null;
@@ -351,7 +355,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
         return true;
       } catch (failure) {
         const error = toJobError(failure);
-        setTask(task("failed", error.message, { error: error.message }));
+        setTask(task("failed", shown(error), { error: error.message }));
         await failAfterCommand(error);
         report(given, payload, "preview-frame", "fail", t0, error.message, error);
         return false;
@@ -374,7 +378,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
         objects = await traceLineArtForJob(given.objects, given.layers, given.convertImageToLineArt ?? unavailableTracer);
       } catch (failure) {
         const error = toJobError(failure);
-        if (stops === stopsBefore) setTask(task("failed", error.message, { error: error.message }));
+        if (stops === stopsBefore) setTask(task("failed", shown(error), { error: error.message }));
         report(given, connected, "start-job", "fail", t0, error.message, error);
         return false;
       }
@@ -420,7 +424,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
           report(given, connected, "start-job", "fail", t0, "Job stopped by user", error);
           return false;
         }
-        setTask(task("failed", error.message, { error: error.message }));
+        setTask(task("failed", shown(error), { error: error.message }));
         await failAfterCommand(error);
         report(given, connected, "start-job", "fail", t0, error.message, error);
         return false;
@@ -449,10 +453,10 @@ export function createJobController(options: JobControllerOptions): JobControlle
         const error = toJobError(failure);
         if (jobActive && isTaskActive(current)) {
           // The job may still be running: keep its task so that Stop stays on offer.
-          setTask({ ...current, message: error.message, error: error.message, updatedAt: iso() });
+          setTask({ ...current, message: shown(error), error: error.message, updatedAt: iso() });
           setDevice(reconcileDeviceWithTask(applyJobError(device, error), current));
         } else {
-          setTask(task("failed", error.message, { error: error.message, activeJobId: before.activeJobId }));
+          setTask(task("failed", shown(error), { error: error.message, activeJobId: before.activeJobId }));
           setDevice(applyJobError(device, error));
         }
         report(given, payload, "stop-job", "fail", t0, error.message, error);
@@ -484,7 +488,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
         } catch (failure) {
           const error = toJobError(failure);
           if (error.code !== "GRBL_UNSAFE_PAUSE_ABORTED") {
-            setTask(task("failed", error.message, { error: error.message, activeJobId: kept.activeJobId }));
+            setTask(task("failed", shown(error), { error: error.message, activeJobId: kept.activeJobId }));
             setDevice(applyJobError(device, error));
             report(given, payload, "pause-job", "fail", t0, error.message, error);
             return false;
@@ -495,7 +499,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
             else setDevice((await adapter.recoverController()).device);
           } catch (recoveryFailure) {
             const second = toJobError(recoveryFailure);
-            setTask(task("failed", second.message, { error: second.message, activeJobId: null }));
+            setTask(task("failed", shown(second), { error: second.message, activeJobId: null }));
             setDevice({ ...device, connectionState: "connected", machineState: "alarm", lastError: second.message });
             report(given, payload, "pause-job", "fail", t0, second.message, second);
             return false;
@@ -534,7 +538,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
         const error = toJobError(failure);
         if (error.code === "GRBL_RESUME_NOT_CONFIRMED") {
           setTask(
-            task("paused", error.message, {
+            task("paused", shown(error), {
               error: error.message,
               activeJobId: before.activeJobId,
               startedAt: before.startedAt,
@@ -544,7 +548,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
           );
           setDevice({ ...device, connectionState: "connected", machineState: "paused", lastError: error.message });
         } else {
-          setTask(task("failed", error.message, { error: error.message, activeJobId: before.activeJobId }));
+          setTask(task("failed", shown(error), { error: error.message, activeJobId: before.activeJobId }));
           setDevice(applyJobError(device, error));
         }
         report(given, payload, "resume-job", "fail", t0, error.message, error);
@@ -570,7 +574,7 @@ export function createJobController(options: JobControllerOptions): JobControlle
         return true;
       } catch (failure) {
         const error = toJobError(failure);
-        setTask(task("failed", error.message, { error: error.message }));
+        setTask(task("failed", shown(error), { error: error.message }));
         setDevice({ ...device, connectionState: "connected", machineState: "alarm", lastError: error.message });
         report(given, payload, "recover-controller", "fail", t0, error.message, error);
         return false;
