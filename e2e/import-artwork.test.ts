@@ -94,6 +94,7 @@ async function drop(page: Page, names: string[], extra: Record<string, { type: s
 }
 
 const objectCount = (page: Page) => page.locator("[data-object-id]").count();
+const statusLine = (page: Page) => page.locator('.workspace-status[role="status"]');
 
 async function previewPixels(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -211,7 +212,7 @@ describe("artwork import in Chromium", () => {
       await dialog.getByRole("tab", { name: "Line Art" }).click();
       await dialog.getByRole("button", { name: "Done" }).click();
       await dialog.waitFor({ state: "hidden" });
-      await page.getByText("Line engraving selected").first().waitFor();
+      await statusLine(page).filter({ hasText: "Line engraving selected" }).waitFor();
 
       await drop(page, ["noise.png"], { "noise.png": { type: "image/png", bytes: noisyPng(2400) } });
       await page.waitForFunction(() => document.querySelectorAll("[data-object-id]").length === 2, undefined, { timeout: 20_000 });
@@ -224,7 +225,7 @@ describe("artwork import in Chromium", () => {
       await dialog.waitFor({ state: "hidden" });
       // the trace's worker is gone, so its result can never arrive
       await expect.poll(() => page.workers().length, { timeout: 10_000 }).toBeLessThan(workersBefore + 1);
-      await expect.poll(() => page.getByText("Image changes cancelled").count()).toBeGreaterThan(0);
+      await statusLine(page).filter({ hasText: "Image changes cancelled" }).waitFor();
       await page.getByRole("button", { name: "Image settings" }).click();
       expect(await dialog.getByRole("tab", { name: "Black & White" }).getAttribute("aria-selected")).toBe("true");
       expect(problems).toEqual([]);
