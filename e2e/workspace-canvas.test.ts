@@ -303,7 +303,8 @@ describe("canvas drops and menus", () => {
     await zoomButton(page).click();
     await page.getByRole("menuitemradio", { name: "8000%" }).click();
     const viewport = page.viewportSize()!;
-    const target = { x: 700, y: viewport.height - 20 };
+    const area = (await page.locator(".canvas-area").boundingBox())!;
+    const target = { x: 700, y: area.y + area.height - 20 };
     const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest("[data-object-id]")?.classList.contains("canvas-object-image"), target);
     expect(hit).toBe(true);
     await page.mouse.click(target.x, target.y, { button: "right" });
