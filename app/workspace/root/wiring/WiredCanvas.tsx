@@ -1,9 +1,7 @@
-// The canvas with the status line at its foot and the import notice over it, wired to the store
-// and the root's openers.
+// The canvas and the import notice beneath it, wired to the store and the root's openers.
 import { CanvasStage } from "../../canvas/CanvasStage";
 import { CloseIcon } from "../../icons/index";
 import { imageDialogShown, type StudioRoot } from "../studio-root";
-import { WiredStatusLine } from "./WiredStatusLine";
 
 export function WiredCanvas({ root }: { root: StudioRoot }) {
   const { store, storeRef, preferences, view, files, openers } = root;
@@ -59,7 +57,6 @@ export function WiredCanvas({ root }: { root: StudioRoot }) {
           view.setDrawingTool("select");
         }}
       />
-      <WiredStatusLine root={root} />
       {store.importNotice && (
         <div className="import-notice" role="alert">
           <span>{store.importNotice}</span>

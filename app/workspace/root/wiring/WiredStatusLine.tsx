@@ -1,5 +1,6 @@
-// The status line at the foot of the canvas: the store's flash message, read out politely. It is
-// always in the tree, so that a screen reader hears each new message.
+// The status line across the foot of the workspace, below the panels, so that no panel's flyout
+// covers it: the store's flash message, read out politely. It is always in the tree, so that a
+// screen reader hears each new message.
 import { statusLineText } from "../status-line";
 import type { StudioRoot } from "../studio-root";
 
