@@ -171,6 +171,15 @@ describe("artwork import in Chromium", () => {
         await page.locator('.image-preview-canvas[data-drawn="true"]').waitFor();
       };
       await open();
+      // Each processing method's name stays on one line of its tab.
+      const lines = await dialog.getByRole("tab").evaluateAll((tabs) =>
+        tabs.map((tab) => {
+          const range = document.createRange();
+          range.selectNodeContents(tab);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        }),
+      );
+      expect(lines).toEqual([1, 1, 1]);
       const before = await previewPixels(page);
       await dialog.getByLabel("Threshold", { exact: true }).fill("20");
       await page.waitForFunction((old) => {

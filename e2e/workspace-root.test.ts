@@ -146,6 +146,8 @@ describe("the workspace at the smallest window", () => {
     const canvasTop = () => page.locator(".canvas-area").evaluate((area) => area.getBoundingClientRect().top);
     const before = await canvasTop();
     await page.locator("[data-canvas-empty] .primary + button").click();
+    // The new text's editor takes the keyboard on the next frame; it is closed once it has it.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute("data-canvas-object-editor"))).toBe(true);
     await page.keyboard.press("Control+Enter");
     await page.locator('[data-panel="side-panel"] textarea').fill(content);
     await expect.poll(() => page.locator(".object-bar-summary").getAttribute("title")).toBe(content);
@@ -163,6 +165,27 @@ describe("the workspace at the smallest window", () => {
       return { covered, inWindow: box.bottom <= window.innerHeight && box.right <= window.innerWidth, whole: element.scrollWidth <= element.clientWidth };
     });
     expect(shown).toEqual({ covered: [], inWindow: true, whole: true });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("the dark theme", () => {
+  it("draws the side panel's number fields in the theme's colours", async () => {
+    const { page, errors } = await openWindow({}, { "lumvane-k4-studio-theme": "dark" });
+    await page.locator("[data-canvas-empty] .primary + button").click();
+    await page.keyboard.press("Control+Enter");
+    const fields = page.locator('[data-panel="side-panel"] .param-slider input');
+    await fields.first().waitFor();
+    const colours = await page.evaluate(() => {
+      const panel = getComputedStyle(document.querySelector(".side-panel")!);
+      return [...document.querySelectorAll<HTMLInputElement>('[data-panel="side-panel"] .param-slider input:not([type="range"])')].map((input) => {
+        const style = getComputedStyle(input);
+        return style.backgroundColor === panel.backgroundColor && style.color === panel.color;
+      });
+    });
+    expect(colours.length).toBeGreaterThan(0);
+    expect(colours.every(Boolean)).toBe(true);
     expect(errors).toEqual([]);
     await page.close();
   });
