@@ -1,6 +1,7 @@
 // Device notices in the interface language. The device side speaks English; the window knows a
 // few whole sentences and sentence beginnings and shows every other text as it came.
 import type { LanguageCode } from "../shared/languages";
+import { innermostDetails } from "./service-errors";
 
 /** The fifteen languages with sentence tables of their own; zh-CN has rules of its own. */
 export type NoticeLanguage = Exclude<LanguageCode, "en-US" | "zh-CN">;
@@ -416,6 +417,132 @@ export const deviceErrorSentences = {
       "ar-SA": "لم يُعِد الجهاز الاتصال بالتطبيق خلال 25 ثانية. انقر على «اتصال» لإعادة المحاولة.",
     },
   },
+  compileTimeout: {
+    text: {
+      "en-US": "Preparing the job took too long and was stopped. Simplify the design and try again. Nothing was sent to the machine.",
+      "zh-CN": "准备任务耗时过长，已停止。请简化设计后重试。未向设备发送任何内容。",
+      "de-DE": "Die Vorbereitung des Auftrags dauerte zu lange und wurde abgebrochen. Vereinfachen Sie das Design und versuchen Sie es erneut. An die Maschine wurde nichts gesendet.",
+      "fr-FR": "La préparation de la tâche a pris trop de temps et a été arrêtée. Simplifiez le motif et réessayez. Rien n'a été envoyé à la machine.",
+      "es-ES": "La preparación del trabajo tardó demasiado y se detuvo. Simplifique el diseño e inténtelo de nuevo. No se envió nada a la máquina.",
+      "pt-PT": "A preparação do trabalho demorou demasiado e foi interrompida. Simplifique o desenho e tente novamente. Nada foi enviado para a máquina.",
+      "it-IT": "La preparazione del lavoro ha richiesto troppo tempo ed è stata interrotta. Semplifica il progetto e riprova. Alla macchina non è stato inviato nulla.",
+      "ru-RU": "Подготовка задания заняла слишком много времени и была прервана. Упростите макет и повторите попытку. Станку ничего не отправлено.",
+      "ja-JP": "ジョブの準備に時間がかかりすぎたため中止しました。デザインを簡単にして再試行してください。マシンには何も送信していません。",
+      "ko-KR": "작업 준비가 너무 오래 걸려 중단되었습니다. 디자인을 단순화한 뒤 다시 시도하세요. 기계로 아무것도 보내지 않았습니다.",
+      "nl-NL": "Het voorbereiden van de taak duurde te lang en is gestopt. Vereenvoudig het ontwerp en probeer het opnieuw. Er is niets naar de machine verzonden.",
+      "pl-PL": "Przygotowanie zadania trwało zbyt długo i zostało przerwane. Uprość projekt i spróbuj ponownie. Do maszyny nic nie wysłano.",
+      "tr-TR": "İşin hazırlanması çok uzun sürdü ve durduruldu. Tasarımı sadeleştirip tekrar deneyin. Makineye hiçbir şey gönderilmedi.",
+      "vi-VN": "Việc chuẩn bị công việc mất quá nhiều thời gian nên đã dừng. Hãy đơn giản hóa thiết kế rồi thử lại. Chưa có gì được gửi tới máy.",
+      "th-TH": "การเตรียมงานใช้เวลานานเกินไปจึงถูกหยุด ลดความซับซ้อนของแบบแล้วลองอีกครั้ง ไม่ได้ส่งสิ่งใดไปยังเครื่อง",
+      "id-ID": "Persiapan pekerjaan terlalu lama dan dihentikan. Sederhanakan desain, lalu coba lagi. Tidak ada yang dikirim ke mesin.",
+      "ar-SA": "استغرق تجهيز المهمة وقتًا طويلًا جدًا فأُوقف. بسّط التصميم ثم أعد المحاولة. لم يُرسل أي شيء إلى الآلة.",
+    },
+  },
+  imageTooComplex: {
+    text: {
+      "en-US": "Image engraving G-code is too large; reduce image size or increase line interval",
+      "zh-CN": "图片雕刻的 G 代码过大，请缩小图片尺寸或增大行间距。",
+      "de-DE": "Der G-Code der Bildgravur ist zu groß; verkleinern Sie das Bild oder vergrößern Sie den Zeilenabstand.",
+      "fr-FR": "Le G-code de gravure de l'image est trop volumineux ; réduisez la taille de l'image ou augmentez l'intervalle des lignes.",
+      "es-ES": "El código G del grabado de la imagen es demasiado grande; reduzca el tamaño de la imagen o aumente el intervalo de línea.",
+      "pt-PT": "O código G da gravação da imagem é demasiado grande; reduza o tamanho da imagem ou aumente o intervalo entre linhas.",
+      "it-IT": "Il G-code dell'incisione dell'immagine è troppo grande; riduci le dimensioni dell'immagine o aumenta l'intervallo tra le righe.",
+      "ru-RU": "G-код гравировки изображения слишком велик; уменьшите размер изображения или увеличьте шаг строк.",
+      "ja-JP": "画像彫刻の G コードが大きすぎます。画像サイズを小さくするか、ライン間隔を広げてください。",
+      "ko-KR": "이미지 각인 G 코드가 너무 큽니다. 이미지 크기를 줄이거나 라인 간격을 늘리세요.",
+      "nl-NL": "De G-code voor het graveren van de afbeelding is te groot; verklein de afbeelding of vergroot de regelafstand.",
+      "pl-PL": "G-code grawerowania obrazu jest zbyt duży; zmniejsz obraz lub zwiększ odstęp linii.",
+      "tr-TR": "Görsel kazıma G kodu çok büyük; görsel boyutunu küçültün veya satır aralığını artırın.",
+      "vi-VN": "Mã G khắc ảnh quá lớn; hãy giảm kích thước ảnh hoặc tăng khoảng cách dòng.",
+      "th-TH": "G-code สำหรับแกะสลักภาพมีขนาดใหญ่เกินไป ลดขนาดภาพหรือเพิ่มระยะห่างระหว่างเส้น",
+      "id-ID": "G-code ukiran gambar terlalu besar; perkecil ukuran gambar atau perbesar jarak baris.",
+      "ar-SA": "رمز G لنقش الصورة كبير جدًا؛ صغّر حجم الصورة أو زِد المسافة بين الأسطر.",
+    },
+  },
+  statusUnreadable: {
+    text: {
+      "en-US": "The controller's status report could not be read. Check the cable or network and try again.",
+      "zh-CN": "无法读取控制器的状态报告，请检查线缆或网络后重试。",
+      "de-DE": "Der Statusbericht der Steuerung konnte nicht gelesen werden. Prüfen Sie Kabel oder Netzwerk und versuchen Sie es erneut.",
+      "fr-FR": "Le rapport d'état du contrôleur n'a pas pu être lu. Vérifiez le câble ou le réseau, puis réessayez.",
+      "es-ES": "No se pudo leer el informe de estado del controlador. Revise el cable o la red e inténtelo de nuevo.",
+      "pt-PT": "Não foi possível ler o relatório de estado do controlador. Verifique o cabo ou a rede e tente novamente.",
+      "it-IT": "Impossibile leggere il rapporto di stato del controller. Controlla il cavo o la rete e riprova.",
+      "ru-RU": "Не удалось прочитать отчёт о состоянии контроллера. Проверьте кабель или сеть и повторите попытку.",
+      "ja-JP": "コントローラーの状態レポートを読み取れませんでした。ケーブルまたはネットワークを確認して再試行してください。",
+      "ko-KR": "컨트롤러의 상태 보고를 읽을 수 없습니다. 케이블 또는 네트워크를 확인하고 다시 시도하세요.",
+      "nl-NL": "Het statusrapport van de controller kon niet worden gelezen. Controleer de kabel of het netwerk en probeer het opnieuw.",
+      "pl-PL": "Nie udało się odczytać raportu stanu sterownika. Sprawdź kabel lub sieć i spróbuj ponownie.",
+      "tr-TR": "Denetleyicinin durum raporu okunamadı. Kabloyu veya ağı kontrol edip tekrar deneyin.",
+      "vi-VN": "Không đọc được báo cáo trạng thái của bộ điều khiển. Hãy kiểm tra cáp hoặc mạng rồi thử lại.",
+      "th-TH": "อ่านรายงานสถานะของตัวควบคุมไม่ได้ ตรวจสอบสายหรือเครือข่ายแล้วลองอีกครั้ง",
+      "id-ID": "Laporan status pengontrol tidak dapat dibaca. Periksa kabel atau jaringan, lalu coba lagi.",
+      "ar-SA": "تعذّرت قراءة تقرير حالة وحدة التحكم. تحقّق من الكابل أو الشبكة ثم أعد المحاولة.",
+    },
+  },
+  serviceUnavailable: {
+    text: {
+      "en-US": "A device service of the application is not running, possibly because another program holds its port. Restart the application.",
+      "zh-CN": "应用的设备服务未运行，可能是其端口被其他程序占用。请重新启动应用。",
+      "de-DE": "Ein Gerätedienst der Anwendung läuft nicht, möglicherweise weil ein anderes Programm seinen Port belegt. Starten Sie die Anwendung neu.",
+      "fr-FR": "Un service d'appareil de l'application ne fonctionne pas, peut-être parce qu'un autre programme occupe son port. Redémarrez l'application.",
+      "es-ES": "Un servicio de dispositivo de la aplicación no se está ejecutando, quizá porque otro programa ocupa su puerto. Reinicie la aplicación.",
+      "pt-PT": "Um serviço de dispositivo da aplicação não está em execução, talvez porque outro programa ocupa a sua porta. Reinicie a aplicação.",
+      "it-IT": "Un servizio dispositivo dell'applicazione non è in esecuzione, forse perché un altro programma occupa la sua porta. Riavvia l'applicazione.",
+      "ru-RU": "Одна из служб устройства приложения не запущена: возможно, её порт занят другой программой. Перезапустите приложение.",
+      "ja-JP": "アプリケーションのデバイスサービスが実行されていません。別のプログラムがポートを使用している可能性があります。アプリケーションを再起動してください。",
+      "ko-KR": "애플리케이션의 장치 서비스가 실행되고 있지 않습니다. 다른 프로그램이 포트를 사용 중일 수 있습니다. 애플리케이션을 다시 시작하세요.",
+      "nl-NL": "Een apparaatdienst van de toepassing draait niet, mogelijk omdat een ander programma de poort bezet. Start de toepassing opnieuw.",
+      "pl-PL": "Usługa urządzenia aplikacji nie działa, być może dlatego, że inny program zajmuje jej port. Uruchom aplikację ponownie.",
+      "tr-TR": "Uygulamanın bir cihaz hizmeti çalışmıyor; bağlantı noktasını başka bir program kullanıyor olabilir. Uygulamayı yeniden başlatın.",
+      "vi-VN": "Một dịch vụ thiết bị của ứng dụng không chạy, có thể do chương trình khác đang chiếm cổng của nó. Hãy khởi động lại ứng dụng.",
+      "th-TH": "บริการอุปกรณ์ของแอปพลิเคชันไม่ได้ทำงาน อาจเป็นเพราะโปรแกรมอื่นใช้พอร์ตอยู่ รีสตาร์ทแอปพลิเคชัน",
+      "id-ID": "Layanan perangkat aplikasi tidak berjalan, mungkin karena program lain memakai port-nya. Mulai ulang aplikasi.",
+      "ar-SA": "إحدى خدمات الجهاز في التطبيق لا تعمل، ربما لأن برنامجًا آخر يشغل منفذها. أعد تشغيل التطبيق.",
+    },
+  },
+  requestClosed: {
+    text: {
+      "en-US": "The request was closed before the device service answered. Try again.",
+      "zh-CN": "请求在设备服务应答前已关闭，请重试。",
+      "de-DE": "Die Anfrage wurde geschlossen, bevor der Gerätedienst antwortete. Versuchen Sie es erneut.",
+      "fr-FR": "La requête a été fermée avant la réponse du service d'appareil. Réessayez.",
+      "es-ES": "La solicitud se cerró antes de que respondiera el servicio del dispositivo. Inténtelo de nuevo.",
+      "pt-PT": "O pedido foi fechado antes de o serviço do dispositivo responder. Tente novamente.",
+      "it-IT": "La richiesta è stata chiusa prima che il servizio dispositivo rispondesse. Riprova.",
+      "ru-RU": "Запрос был закрыт до ответа службы устройства. Повторите попытку.",
+      "ja-JP": "デバイスサービスが応答する前に要求が閉じられました。再試行してください。",
+      "ko-KR": "장치 서비스가 응답하기 전에 요청이 닫혔습니다. 다시 시도하세요.",
+      "nl-NL": "Het verzoek is gesloten voordat de apparaatdienst antwoordde. Probeer het opnieuw.",
+      "pl-PL": "Żądanie zostało zamknięte, zanim usługa urządzenia odpowiedziała. Spróbuj ponownie.",
+      "tr-TR": "İstek, cihaz hizmeti yanıt vermeden önce kapatıldı. Tekrar deneyin.",
+      "vi-VN": "Yêu cầu đã bị đóng trước khi dịch vụ thiết bị trả lời. Hãy thử lại.",
+      "th-TH": "คำขอถูกปิดก่อนที่บริการอุปกรณ์จะตอบกลับ ลองอีกครั้ง",
+      "id-ID": "Permintaan ditutup sebelum layanan perangkat menjawab. Coba lagi.",
+      "ar-SA": "أُغلق الطلب قبل أن تجيب خدمة الجهاز. أعد المحاولة.",
+    },
+  },
+  badJson: {
+    text: {
+      "en-US": "The device service received data it could not read. Try again, and restart the application if it keeps failing.",
+      "zh-CN": "设备服务收到了无法读取的数据。请重试；如果仍然失败，请重新启动应用。",
+      "de-DE": "Der Gerätedienst hat Daten erhalten, die er nicht lesen konnte. Versuchen Sie es erneut und starten Sie die Anwendung neu, wenn der Fehler bleibt.",
+      "fr-FR": "Le service d'appareil a reçu des données illisibles. Réessayez, puis redémarrez l'application si l'erreur persiste.",
+      "es-ES": "El servicio del dispositivo recibió datos que no pudo leer. Inténtelo de nuevo y reinicie la aplicación si sigue fallando.",
+      "pt-PT": "O serviço do dispositivo recebeu dados que não conseguiu ler. Tente novamente e reinicie a aplicação se continuar a falhar.",
+      "it-IT": "Il servizio dispositivo ha ricevuto dati che non è riuscito a leggere. Riprova e riavvia l'applicazione se l'errore persiste.",
+      "ru-RU": "Служба устройства получила данные, которые не смогла прочитать. Повторите попытку, а если ошибка повторится, перезапустите приложение.",
+      "ja-JP": "デバイスサービスが読み取れないデータを受け取りました。再試行し、失敗が続く場合はアプリケーションを再起動してください。",
+      "ko-KR": "장치 서비스가 읽을 수 없는 데이터를 받았습니다. 다시 시도하고, 계속 실패하면 애플리케이션을 다시 시작하세요.",
+      "nl-NL": "De apparaatdienst heeft gegevens ontvangen die hij niet kon lezen. Probeer het opnieuw en start de toepassing opnieuw als het blijft mislukken.",
+      "pl-PL": "Usługa urządzenia otrzymała dane, których nie mogła odczytać. Spróbuj ponownie, a jeśli błąd się powtórzy, uruchom aplikację ponownie.",
+      "tr-TR": "Cihaz hizmeti okuyamadığı veriler aldı. Tekrar deneyin; hata sürerse uygulamayı yeniden başlatın.",
+      "vi-VN": "Dịch vụ thiết bị nhận được dữ liệu không đọc được. Hãy thử lại và khởi động lại ứng dụng nếu lỗi vẫn tiếp diễn.",
+      "th-TH": "บริการอุปกรณ์ได้รับข้อมูลที่อ่านไม่ได้ ลองอีกครั้ง และรีสตาร์ทแอปพลิเคชันหากยังล้มเหลว",
+      "id-ID": "Layanan perangkat menerima data yang tidak dapat dibacanya. Coba lagi, dan mulai ulang aplikasi jika terus gagal.",
+      "ar-SA": "تلقّت خدمة الجهاز بيانات لم تستطع قراءتها. أعد المحاولة، وأعد تشغيل التطبيق إذا استمر الفشل.",
+    },
+  },
   glyphsMissing: {
     leadsDetail: true,
     text: {
@@ -438,9 +565,35 @@ export const deviceErrorSentences = {
       "ar-SA": "لا يمكن نقش هذه الأحرف وسيتم تخطيها",
     },
   },
+  // leads the Preview pre-check's list of characters the built-in stroke font cannot draw
+  glyphsMayNotEngrave: {
+    leadsDetail: true,
+    text: {
+      "en-US": "These characters may not engrave",
+      "zh-CN": "以下字符可能无法雕刻",
+      "de-DE": "Diese Zeichen werden möglicherweise nicht graviert",
+      "fr-FR": "Ces caractères risquent de ne pas être gravés",
+      "es-ES": "Es posible que estos caracteres no se graben",
+      "pt-PT": "Estes caracteres podem não ser gravados",
+      "it-IT": "Questi caratteri potrebbero non essere incisi",
+      "ru-RU": "Эти символы могут не выгравироваться",
+      "ja-JP": "次の文字は彫刻されない可能性があります",
+      "ko-KR": "다음 문자는 새겨지지 않을 수 있습니다",
+      "nl-NL": "Deze tekens worden mogelijk niet gegraveerd",
+      "pl-PL": "Te znaki mogą nie zostać wygrawerowane",
+      "tr-TR": "Bu karakterler kazınmayabilir",
+      "vi-VN": "Các ký tự này có thể không được khắc",
+      "th-TH": "อักขระเหล่านี้อาจแกะสลักไม่ได้",
+      "id-ID": "Karakter ini mungkin tidak terukir",
+      "ar-SA": "قد لا تُنقش هذه الأحرف",
+    },
+  },
 } as const satisfies Record<string, DeviceErrorSentence>;
 
 export type DeviceErrorSentenceId = keyof typeof deviceErrorSentences;
+
+const field = (record: unknown, name: string): unknown =>
+  typeof record === "object" && record !== null ? (record as Record<string, unknown>)[name] : undefined;
 
 /** Codes of the device side that the sentences above stand for. */
 export const deviceErrorCodeSentences: Readonly<Record<string, DeviceErrorSentenceId>> = {
@@ -458,12 +611,35 @@ export const deviceErrorCodeSentences: Readonly<Record<string, DeviceErrorSenten
   Q5_BRIDGE_BODY_TIMEOUT: "bodyTimeout",
   Q5_NATIVE_BODY_TIMEOUT: "bodyTimeout",
   Q5_INTERNAL_ERROR: "internalError",
+  Q5_COMMAND_UNSUPPORTED: "internalError",
   Q5_CONNECTION_RESTORE_TIMEOUT: "restoreTimeout",
+  GRBL_STATUS_UNREADABLE: "statusUnreadable",
+  GRBL_IMAGE_TOO_COMPLEX: "imageTooComplex",
+  Q5_NATIVE_UNAVAILABLE: "serviceUnavailable",
+  Q5_BRIDGE_UNAVAILABLE: "serviceUnavailable",
+  Q5_REQUEST_CLOSED: "requestClosed",
+  Q5_LOCAL_SERVICE_BAD_JSON: "badJson",
+  Q5_BRIDGE_BAD_JSON: "badJson",
+  Q5_NATIVE_BAD_JSON: "badJson",
   TEXT_GLYPHS_MISSING: "glyphsMissing",
 };
 
-const field = (record: unknown, name: string): unknown =>
-  typeof record === "object" && record !== null ? (record as Record<string, unknown>)[name] : undefined;
+/** Codes whose sentence depends on what the failure's details say. */
+export const deviceErrorDetailSentences: ReadonlyArray<{
+  code: string;
+  applies(details: unknown): boolean;
+  sentence: DeviceErrorSentenceId;
+}> = [
+  // the compile's time bound
+  { code: "GRBL_JOB_COMPILE_FAILED", applies: (details) => typeof field(details, "timeoutMs") === "number", sentence: "compileTimeout" },
+  // a job start whose request was closed before its program was ready
+  { code: "GRBL_JOB_STOPPED", applies: (details) => field(details, "requestClosed") === true, sentence: "requestClosed" },
+];
+
+function sentenceIdOf(code: string, details: unknown): DeviceErrorSentenceId | undefined {
+  const refined = deviceErrorDetailSentences.find((entry) => entry.code === code && entry.applies(details));
+  return refined?.sentence ?? deviceErrorCodeSentences[code];
+}
 
 function detailOf(failure: unknown): string {
   const characters = field(failure, "characters") ?? field(field(failure, "details"), "characters");
@@ -477,7 +653,7 @@ function detailOf(failure: unknown): string {
  */
 export function deviceErrorText(failure: unknown): string {
   const code = field(failure, "code");
-  const id = typeof code === "string" ? deviceErrorCodeSentences[code] : undefined;
+  const id = typeof code === "string" ? sentenceIdOf(code, innermostDetails(failure)) : undefined;
   const message = field(failure, "message");
   const own = typeof message === "string" ? message : "";
   if (!id) return own;

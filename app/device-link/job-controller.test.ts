@@ -16,8 +16,8 @@ const start = Date.UTC(2027, 0, 1, 5, 0, 0);
 beforeEach(() => void vi.useFakeTimers({ now: start }));
 afterEach(() => void vi.useRealTimers());
 
-const busySentence = deviceErrorSentences.busy.text["en-US"];
 const flush = () => vi.advanceTimersByTimeAsync(0);
+const BUSY_SENTENCE = deviceErrorSentences.busy.text["en-US"];
 const unsafePause = (automaticallyRecovered: boolean) => ({
   code: "GRBL_UNSAFE_PAUSE_ABORTED",
   message: "Pause could not be verified safely; the job was aborted and must not be resumed",
@@ -144,8 +144,7 @@ describe("starting a job", () => {
   it.each([
     ["a stop code", { code: "GRBL_JOB_STOPPED", message: "User stopped the job", details: { status: 499 } }, { state: "stopped", message: "Job stopped by user" }, "Job stopped by user", true],
     ["a command error", { code: "GRBL_COMMAND_FAILED", message: "error:20" }, { state: "failed", message: "error:20" }, "error:20", false],
-    ["a code the window has a sentence for", { code: "GRBL_BUSY", message: "A frame preview is running; the job cannot start" }, { state: "failed", message: busySentence, error: "A frame preview is running; the job cannot start" }, "A frame preview is running; the job cannot start", true],
-    ["another error", { code: "GRBL_JOB_OUT_OF_WORKAREA", message: "Job range exceeds the current work area" }, { state: "failed", message: "Job range exceeds the current work area" }, "Job range exceeds the current work area", true],
+    ["another error", { code: "GRBL_BUSY", message: "A frame preview is running; the job cannot start" }, { state: "failed", message: BUSY_SENTENCE, error: "A frame preview is running; the job cannot start" }, "A frame preview is running; the job cannot start", true],
   ])("ends on %s", async (_name, error, task, reportMessage, refreshes) => {
     const { machine, job, outcome, snapshot } = await running();
     job.reject(error);
@@ -321,7 +320,7 @@ describe("stopping", () => {
     const { machine, controller, snapshot } = await setup();
     machine.fail("stopJob", { code: "GRBL_BUSY", message: "busy" });
     await expect(controller.stopJob()).resolves.toBe(false);
-    expect(snapshot().task).toMatchObject({ state: "failed", message: busySentence, error: "busy" });
+    expect(snapshot().task).toMatchObject({ state: "failed", message: BUSY_SENTENCE, error: "busy" });
     expect(snapshot().device).toMatchObject({ machineState: "alarm", lastError: "busy" });
   });
 });
@@ -438,5 +437,52 @@ describe("failures without a code", () => {
     second.job.reject(new Error("socket hang up"));
     await second.outcome;
     expect(second.snapshot().task).toMatchObject({ state: "failed", message: "Unknown job error" });
+  });
+});
+
+describe("a failure whose code has a notice sentence", () => {
+  const squatted = {
+    code: "Q5_NATIVE_UNAVAILABLE",
+    message: "The native service is not running in this shell",
+    source: "transport",
+    details: { status: 503, details: null },
+  };
+  const sentence = deviceErrorSentences.serviceUnavailable.text["en-US"];
+  type Setup = Awaited<ReturnType<typeof setup>>;
+  const midJob = async (t: Setup) => {
+    t.machine.hold("startJob");
+    void t.controller.startJob();
+    await vi.advanceTimersByTimeAsync(160);
+  };
+
+  it.each<[string, (t: Setup) => Promise<unknown>, "stop-job" | "preview-frame" | "start-job" | "pause-job" | "resume-job" | "recover-controller", string]>([
+    ["at the connect step", async (t) => (t.machine.fail("connect", squatted), t.controller.startJob()), "start-job", "failed"],
+    ["while framing", async (t) => (t.machine.fail("previewFrame", squatted), t.controller.previewBoundary()), "preview-frame", "failed"],
+    ["when the job is sent", async (t) => (t.machine.fail("startJob", squatted), t.controller.startJob()), "start-job", "failed"],
+    ["on a stop mid-job", async (t) => (await midJob(t), t.machine.fail("stopJob", squatted), t.controller.stopJob()), "stop-job", "running"],
+    ["on a pause", async (t) => (await midJob(t), t.machine.fail("pauseJob", squatted), t.controller.pauseJob()), "pause-job", "failed"],
+    ["on a recovery", async (t) => (t.machine.fail("recoverController", squatted), t.controller.recoverController()), "recover-controller", "failed"],
+  ])("%s shows the sentence while the task's error and the report keep the service's text", async (_name, act, action, state) => {
+    const t = await setup();
+    const outcome = act(t);
+    await vi.advanceTimersByTimeAsync(200);
+    await expect(outcome).resolves.toBe(false);
+    expect(t.snapshot().task).toMatchObject({ state, message: sentence, error: squatted.message });
+    expect(t.snapshot().runtimeReport).toMatchObject({
+      action,
+      status: "fail",
+      message: squatted.message,
+      errorCode: "Q5_NATIVE_UNAVAILABLE",
+      errorMessage: squatted.message,
+    });
+    expect(t.snapshot().runtimeReport!.reportText).toContain(`Error Message: ${squatted.message}`);
+  });
+
+  it("on a resume, too", async () => {
+    const { machine, controller, snapshot } = await running();
+    await controller.pauseJob();
+    machine.fail("resumeJob", { code: "Q5_BRIDGE_UNAVAILABLE", message: "The Q5 bridge service is not running in this shell" });
+    await expect(controller.resumeJob()).resolves.toBe(false);
+    expect(snapshot().task).toMatchObject({ state: "failed", message: sentence, error: "The Q5 bridge service is not running in this shell" });
   });
 });

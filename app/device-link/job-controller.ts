@@ -6,13 +6,13 @@ import type { Layer, WorkspaceObject } from "../shared/design-types";
 import type { OriginMode, RotarySettings } from "../shared/device-types";
 import type { DeviceAdapter } from "./device-adapter";
 import { mockDeviceStatus, type DeviceStatus } from "./device-status";
+import { deviceErrorText } from "./device-notices";
 import { delay, realTimers, type DeviceTimers, type TimerHandle } from "./device-timers";
 import { buildJobRequest, buildPreviewFrameRequest, jobProjectId } from "./job-requests";
 import type { JobPreview } from "./job-preview";
 import { traceLineArtForJob, type ConvertImageToLineArt } from "./line-art-prepass";
 import type { PreflightResult } from "./preflight";
 import { formatRuntimeReport, summarizeJobResult, type RuntimeAction, type RuntimeReport } from "./runtime-report";
-import { deviceErrorText } from "./device-notices";
 import { innermostDetails, isRecord } from "./service-errors";
 import {
   applyJobError,
@@ -88,9 +88,6 @@ const stopCodes: ReadonlySet<string> = new Set(["GRBL_JOB_STOPPED", "Q5_JOB_STOP
 export const UNSAFE_PAUSE_MESSAGE =
   "Pause could not be continued. The laser was stopped and the controller recovered; frame again before a new job.";
 
-/** A failure as the task shows it: the window's sentence for its code, else its own message. */
-const shown = (error: JobError): string => deviceErrorText(error) || error.message;
-
 const unavailableTracer: ConvertImageToLineArt = () => Promise.reject(new Error("Image processing is unavailable"));
 
 function sameRecord(a: object, b: object): boolean {
@@ -118,6 +115,11 @@ function sameDevice(a: DeviceStatus, b: DeviceStatus): boolean {
 function sameBoundary(a: JobPreview["boundary"], b: JobPreview["boundary"]): boolean {
   if (!a || !b) return a === b || (!a && !b);
   return a.minX === b.minX && a.minY === b.minY && a.maxX === b.maxX && a.maxY === b.maxY;
+}
+
+/** What the task shows of a failure: the notice sentence of its code, else its own message. */
+function shown(error: JobError): string {
+  return deviceErrorText(error) || error.message;
 }
 
 function defaultLog(message: string, payload?: unknown) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { WorkspaceObject } from "../shared/design-types";
 import {
   buildJobPreview,
   clipSafeArea,
@@ -10,6 +11,7 @@ import {
 import { evaluatePreflight } from "./preflight";
 import { box, connectedDevice, layer } from "./testing/fixtures";
 import { defaultDeviceStatus } from "./device-status";
+import { undrawnCharactersCases } from "../../test-support/stroke-font-cases";
 
 const picture = (width: number, height: number, lineIntervalMm?: number) =>
   box("p", 0, 0, width, height, {
@@ -83,7 +85,7 @@ describe("the job preview", () => {
   it("without an enabled layer has no boundary, 0 × 0 mm, no time, and the layers check fails first", () => {
     const off = [layer("layer-1", { enabled: false })];
     const preview = buildJobPreview({ layers: off, objects: [box("a", 10, 10, 5, 5)], workArea: "80 × 80 mm" });
-    expect(preview).toEqual({ sizeLabel: "0 × 0 mm", estimatedTime: "00m 00s", outOfBounds: false, boundary: null, activeLayerCount: 0, activeObjectCount: 0 });
+    expect(preview).toEqual({ sizeLabel: "0 × 0 mm", estimatedTime: "00m 00s", outOfBounds: false, boundary: null, activeLayerCount: 0, activeObjectCount: 0, undrawnCharacters: [] });
     expect(evaluatePreflight({ device: connectedDevice(), layers: off, preview }).message).toBe("No enabled layer");
   });
 
@@ -149,5 +151,32 @@ describe("the pre-checks", () => {
     expect(result).toMatchObject({ canStart: true, message: "Ready to start" });
     const empty = evaluatePreflight({ device: connectedDevice(), layers, preview: { activeObjectCount: 0, outOfBounds: false } });
     expect(empty).toMatchObject({ canStart: false, message: "No object selected for processing" });
+  });
+});
+
+describe("characters the stroke font cannot draw", () => {
+  const layers = [layer("layer-1"), layer("layer-off", { enabled: false })];
+  const textBox = (id: string, y: number, patch: Partial<WorkspaceObject> = {}) =>
+    box(id, 10, y, 40, 5, { type: "text", textStyle: { fontSize: 32 } as WorkspaceObject["textStyle"], ...patch });
+  const boundsCheck = (objects: WorkspaceObject[]) =>
+    evaluatePreflight({ device: connectedDevice(), layers, preview: buildJobPreview({ layers, objects, workArea: "80 × 80 mm" }) });
+
+  it.each(undrawnCharactersCases)("are named by the Preview check before the job runs: $name", ({ texts, undrawn }) => {
+    const result = boundsCheck(texts.map((content, index) => textBox(`t${index}`, 20 + 7 * index, { content })));
+    expect(result.checks[4]).toEqual(
+      undrawn.length > 0
+        ? { id: "bounds", label: "Preview", status: "warning", detail: `These characters may not engrave: ${undrawn.join(" ")}` }
+        : { id: "bounds", label: "Preview", status: "pass", detail: "Artwork fits the work area" },
+    );
+    expect(result).toMatchObject({ canStart: true, message: "Ready to start" });
+  });
+
+  it.each<[string, WorkspaceObject[], string]>([
+    ["read from the name of a text without content", [textBox("t", 20, { name: "Nr. 5?" })], "These characters may not engrave: . ?"],
+    ["not of a text on a disabled layer", [textBox("t", 20, { content: "OK" }), textBox("off", 30, { content: "€", layerId: "layer-off" })], "Artwork fits the work area"],
+    ["not of a shape named like a text", [box("s", 10, 20, 5, 5, { name: "€" })], "Artwork fits the work area"],
+    ["left to the safe area's own warning when the design reaches outside it", [textBox("t", 2, { content: "€ 5" })], "Artwork extends outside the safe area. Outside parts will be clipped."],
+  ])("are %s", (_name, objects, detail) => {
+    expect(boundsCheck(objects).checks[4].detail).toBe(detail);
   });
 });

@@ -2,6 +2,7 @@
 // an estimated duration and whether it leaves the safe engraving area.
 import type { Layer, WorkspaceObject } from "../shared/design-types";
 import type { Bounds, BoundsWithSize } from "../shared/device-types";
+import { findUndrawnStrokeCharacters } from "../shared/stroke-font-characters";
 
 export interface JobPreview {
   sizeLabel: string;
@@ -12,6 +13,8 @@ export interface JobPreview {
   boundary?: BoundsWithSize | null;
   activeLayerCount: number;
   activeObjectCount: number;
+  /** characters of the job's texts that the built-in stroke font cannot draw, each once */
+  undrawnCharacters?: string[];
 }
 
 /** Design coordinates, origin top left, y down; the canvas and the device side keep the same. */
@@ -106,6 +109,21 @@ export function formatDurationLabel(seconds: number): string {
   return `${twoDigits(Math.floor(s / 60))}m ${twoDigits(s % 60)}s`;
 }
 
+/**
+ * The characters of the texts among the objects that the stroke font cannot draw, each once, in
+ * object order. A text is its content, else its name, as the job compiler reads it.
+ */
+export function undrawnTextCharacters(objects: readonly WorkspaceObject[]): string[] {
+  const undrawn = new Set<string>();
+  for (const object of objects) {
+    if (object.type !== "text") continue;
+    const text = object.content ?? object.name;
+    if (typeof text !== "string") continue;
+    for (const char of findUndrawnStrokeCharacters(text)) undrawn.add(char);
+  }
+  return [...undrawn];
+}
+
 function sizeLabelOf(boundary: BoundsWithSize | null): string {
   return boundary ? `${Math.round(boundary.width)} × ${Math.round(boundary.height)} mm` : "0 × 0 mm";
 }
@@ -114,7 +132,7 @@ export function buildJobPreview(input: {
   layers: readonly Layer[];
   objects: readonly WorkspaceObject[];
   workArea: string;
-}): JobPreview & { boundary: BoundsWithSize | null } {
+}): JobPreview & { boundary: BoundsWithSize | null; undrawnCharacters: string[] } {
   const active = enabledLayerObjects(input.objects, input.layers);
   const boundary = rotatedObjectsBounds(active);
   const enabled = input.layers.filter((layer) => layer.enabled === true);
@@ -136,5 +154,6 @@ export function buildJobPreview(input: {
     boundary,
     activeLayerCount: enabled.length,
     activeObjectCount: active.length,
+    undrawnCharacters: undrawnTextCharacters(active),
   };
 }

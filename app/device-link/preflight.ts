@@ -1,5 +1,6 @@
 // The five pre-checks of a framing run or a job; one error stops it before anything is sent.
 import type { Layer } from "../shared/design-types";
+import { deviceErrorSentences } from "./device-notices";
 import type { DeviceStatus } from "./device-status";
 import type { JobPreview } from "./job-preview";
 
@@ -24,6 +25,12 @@ export interface PreflightMaterial {
   thickness: string;
 }
 
+/**
+ * Leads the characters the built-in stroke font cannot draw. A font file set for the shell may
+ * draw them, which the window cannot know, so they only may not engrave.
+ */
+const UNDRAWN_CHARACTERS_WARNING = deviceErrorSentences.glyphsMayNotEngrave.text["en-US"];
+
 function within(value: unknown, max: number): boolean {
   return typeof value === "number" && Number.isFinite(value) && value > 0 && value <= max;
 }
@@ -39,7 +46,7 @@ function deviceCheck(device: Pick<DeviceStatus, "connectionState" | "machineStat
 export function evaluatePreflight(input: {
   device: Pick<DeviceStatus, "connectionState" | "machineState" | "lastError">;
   layers: readonly Layer[];
-  preview: Pick<JobPreview, "activeObjectCount" | "outOfBounds">;
+  preview: Pick<JobPreview, "activeObjectCount" | "outOfBounds" | "undrawnCharacters">;
   activeMaterial?: PreflightMaterial | null;
 }): PreflightResult {
   const enabled = input.layers.filter((layer) => layer.enabled === true);
@@ -47,6 +54,7 @@ export function evaluatePreflight(input: {
   const count = enabled.length;
   const material = input.activeMaterial ?? null;
   const { preview } = input;
+  const undrawn = preview.undrawnCharacters ?? [];
   const checks: PreflightCheck[] = [
     deviceCheck(input.device),
     count > 0
@@ -62,7 +70,9 @@ export function evaluatePreflight(input: {
       ? { id: "bounds", label: "Preview", status: "error", detail: "No object selected for processing" }
       : preview.outOfBounds
         ? { id: "bounds", label: "Preview", status: "warning", detail: "Artwork extends outside the safe area. Outside parts will be clipped." }
-        : { id: "bounds", label: "Preview", status: "pass", detail: "Artwork fits the work area" },
+        : undrawn.length > 0
+          ? { id: "bounds", label: "Preview", status: "warning", detail: `${UNDRAWN_CHARACTERS_WARNING}: ${undrawn.join(" ")}` }
+          : { id: "bounds", label: "Preview", status: "pass", detail: "Artwork fits the work area" },
   ];
   const firstError = checks.find((check) => check.status === "error");
   return { canStart: !firstError, checks, message: firstError ? firstError.detail : "Ready to start" };

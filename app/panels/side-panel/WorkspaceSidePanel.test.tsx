@@ -173,6 +173,36 @@ describe("the side panel's job rows", () => {
   });
 });
 
+describe("the characters that may not engrave", () => {
+  const checks = (detail: string) => [
+    { id: "material", label: "Material", status: "warning" as const, detail: "No material selected. Manual parameters will be used." },
+    { id: "bounds", label: "Preview", status: "warning" as const, detail },
+  ];
+
+  it.each<[string, string]>([
+    ["en-US", "These characters may not engrave: ! Ø"],
+    ["de-DE", "Diese Zeichen werden möglicherweise nicht graviert: ! Ø"],
+    ["zh-CN", "以下字符可能无法雕刻：! Ø"],
+    ["ar-SA", "قد لا تُنقش هذه الأحرف: ! Ø"],
+  ])("are named in %s above the job row when the Preview check warns of them", (language, shown) => {
+    renderPanel({ language, preflightChecks: checks("These characters may not engrave: ! Ø") });
+    const note = screen.getByRole("note");
+    expect(note.textContent).toBe(shown);
+    expect(note.closest("[data-section='frame-run']")).not.toBeNull();
+  });
+
+  it("leave the fit warning alone when the design reaches outside the safe area, and show nothing while the check passes", () => {
+    const { rerender } = renderPanel({
+      preview: preview({ outOfBounds: true }),
+      preflightChecks: checks("Artwork extends outside the safe area. Outside parts will be clipped."),
+    });
+    expect(screen.getAllByRole("note")).toHaveLength(1);
+    expect(screen.getByText("Content extends outside the safe area · 40 × 20 mm")).toBeTruthy();
+    rerender({ preview: preview(), preflightChecks: [{ id: "bounds", label: "Preview", status: "pass", detail: "Artwork fits the work area" }] });
+    expect(screen.queryByRole("note")).toBeNull();
+  });
+});
+
 describe("the progress block", () => {
   it.each<[string, TaskState, string, string, string, string]>([
     ["45.6 % running", task("running", { progressPercent: 45.6 }), "46%", "46", "Running", "Finalizing"],

@@ -1,5 +1,6 @@
 // The workspace's right-hand column: device card, object editor, process settings and the job
 // sections. It keeps no state; every action is one of the root's callbacks.
+import { translateDeviceNotice } from "../../device-link/device-notices";
 import { DeviceSection } from "./DeviceSection";
 import { FitWarning, JobRow, ProgressBlock, type JobRowProps } from "./JobControls";
 import { ObjectSection } from "./ObjectSection";
@@ -37,6 +38,11 @@ export function WorkspaceSidePanel(props: WorkspaceSidePanelProps) {
     onImport: props.onImport,
     onOpenSettings: props.onOpenSettings,
   };
+  // The Preview pre-check's warning of characters that may not engrave; the fit warning covers
+  // the same check when the design leaves the safe area.
+  const charactersWarning = preview.outOfBounds
+    ? undefined
+    : props.preflightChecks?.find((check) => check.id === "bounds" && check.status === "warning")?.detail;
   const progress = flags.progressShown && (
     <ProgressBlock task={task} flags={flags} estimatedTime={preview.estimatedTime} language={language} strings={strings} />
   );
@@ -77,6 +83,11 @@ export function WorkspaceSidePanel(props: WorkspaceSidePanelProps) {
       {plan.frameRun && (
         <section className="side-section side-job" data-section="frame-run">
           {preview.outOfBounds && <FitWarning device={device} preview={preview} strings={strings} onFitAllToWorkArea={props.onFitAllToWorkArea} />}
+          {charactersWarning && (
+            <p className="side-characters-warning side-warn" role="note" dir="auto">
+              {translateDeviceNotice(charactersWarning, language)}
+            </p>
+          )}
           {plan.rowShown && <JobRow {...rowProps} content={jobActionRow(flags)} label={fixed.jobControls} />}
           {progress}
         </section>

@@ -1,7 +1,15 @@
-import { describe, it, expect, vi } from "vitest";
+import { afterAll, describe, it, expect, vi } from "vitest";
+import type { JobObject } from "../../shared/device-types";
 import { envFromRecord } from "../../shared/env-source";
-import { createMockGrblProtocolClient, createMockStatusLine, readMockConfig } from "./grbl-mock-device";
+import { createMockGrblProtocolClient, createMockStatusLine, readMockConfig, type MockGrblProtocolClientOptions } from "./grbl-mock-device";
+import { compileJob, type CompiledJob, type JobCompileInput } from "./native-protocol/compile-pool/compile-job";
+import { createCompilePool } from "./native-protocol/compile-pool/pool";
+import { JOB_COMPILE_BOUND_MS } from "./native-protocol/client/job-compile";
+import { createQ5ProtocolClient } from "./native-protocol/client/index";
+import { defaultCompiler } from "./native-protocol/client/compiler-link";
+import { manualTimers, SPIN_WORKER, whenFlagSet } from "../../../test-support/compile-workers/spin-control";
 import {
+  buildGrblJobArtifacts,
   buildGrblJobSequence,
   buildGrblPreviewSequence,
   transformJobPayload,
@@ -12,7 +20,7 @@ import { createQ5ProtocolError } from "./native-protocol/dialect";
 import { getRuntimeConfig } from "./native-protocol/runtime-config";
 import { jobLayer, jobRequest, shapeObject } from "../../../test-support/job-fixtures";
 
-function mockClient(vars: Record<string, string> = {}) {
+function mockClient(vars: Record<string, string> = {}, extra: Partial<MockGrblProtocolClientOptions> = {}) {
   const env = envFromRecord({ ORVEX_GRBL_MOCK_DELAY_MS: "2", ...vars });
   const logs: string[] = [];
   const client = createMockGrblProtocolClient({
@@ -30,6 +38,7 @@ function mockClient(vars: Record<string, string> = {}) {
     env,
     runtimeConfig: () => getRuntimeConfig({ env, readSettings: () => null }),
     log: (message) => logs.push(message),
+    ...extra,
   });
   return { client, logs };
 }
@@ -202,5 +211,106 @@ describe("simulated controller frames", () => {
     expect(result.rawResult.mode).toBe("grbl-mock");
     expect(result.rawResult.gcode.length).toBeGreaterThan(3);
     expect(result.rawResult.line).toMatch(/^<Idle\|/);
+  });
+});
+
+describe("simulated controller compiles off the event loop", () => {
+  const inThread = { transformJobPayload, buildGrblJobArtifacts };
+  const textJob = () =>
+    job({
+      enabledObjects: [{ ...shapeObject("t1", "layer-1", 10, 10, 20, 20), type: "text", content: "Grüße!", textStyle: { fontSize: 32 } } as JobObject],
+    });
+
+  /** A connected mock whose one job is compiling with the given compile. */
+  async function compiling(compile: NonNullable<MockGrblProtocolClientOptions["compileJob"]>, extra: Partial<MockGrblProtocolClientOptions> = {}, signal?: AbortSignal) {
+    const mock = mockClient({}, { compileJob: compile, ...extra });
+    await mock.client.connectDevice({});
+    const running = mock.client.startJob(textJob(), { signal });
+    running.catch(() => undefined);
+    return { ...mock, running };
+  }
+
+  it("answers status while the job compiles, refuses a frame and a second job as busy, then runs the program with its warnings", async () => {
+    const compiles: Array<() => void> = [];
+    const { client, logs, running } = await compiling(
+      (input) => new Promise<CompiledJob>((resolve) => compiles.push(() => resolve(compileJob(inThread, input)))),
+    );
+    await vi.waitFor(() => expect(compiles).toHaveLength(1));
+    expect((await client.readStatus()).rawResult.controllerState).toBe("Idle");
+    expect(await failureOf(client.sendPreviewFrame(frame()))).toMatchObject({ code: "GRBL_BUSY", status: 409, details: { jobId: "test-job" } });
+    expect(await failureOf(client.startJob(job()))).toMatchObject({ code: "GRBL_BUSY", status: 409 });
+    expect(logs).not.toContain("startJob line");
+    compiles[0]();
+    const result = await running;
+    expect(result.rawResult.warnings).toEqual([{ code: "TEXT_GLYPHS_MISSING", characters: ["!"] }]);
+    expect(result.rawResult.sentLines).toBe(result.rawResult.gcode.length);
+    // the same program as the compile on the event loop gives
+    const reference = mockClient();
+    await reference.client.connectDevice({});
+    expect(result.rawResult.gcode).toEqual((await reference.client.startJob(textJob())).rawResult.gcode);
+    // the guard ends with the compile
+    expect((await client.sendPreviewFrame(frame())).accepted).toBe(true);
+  });
+
+  describe("a compile that does not end by itself", () => {
+    const pool = createCompilePool({ filename: SPIN_WORKER, idleTimeoutMs: 0 });
+    afterAll(() => pool.destroy());
+
+    type Compiling = Awaited<ReturnType<typeof compiling>> & { clock: ReturnType<typeof manualTimers>; closed: AbortController };
+    it.each<[string, (t: Compiling) => Promise<unknown>, Record<string, unknown>]>([
+      ["a Stop", (t) => t.client.stopJob(), { code: "GRBL_JOB_STOPPED", status: 499, message: "User stopped the job", details: { jobId: "test-job" } }],
+      [
+        "the request closed by its caller",
+        async (t) => t.closed.abort(),
+        { code: "GRBL_JOB_STOPPED", status: 499, message: "The job request was closed before its program was ready", details: { requestClosed: true } },
+      ],
+      [
+        "the 120 s bound",
+        async (t) => t.clock.fire(JOB_COMPILE_BOUND_MS),
+        { code: "GRBL_JOB_COMPILE_FAILED", status: 504, details: { timeoutMs: 120_000 } },
+      ],
+      ["a disconnect", (t) => t.client.disconnectDevice(), { code: "GRBL_NOT_CONNECTED", status: 409 }],
+    ])("is ended by %s: its worker goes, no line runs and the controller is free again", async (_name, end, expected) => {
+      const started = new SharedArrayBuffer(4);
+      const clock = manualTimers();
+      const closed = new AbortController();
+      const t = await compiling((input, signal) => pool.run({ ...input, started } as JobCompileInput, signal), { timers: clock.timers }, closed.signal);
+      await whenFlagSet(started);
+      expect(pool.threadCount()).toBe(1);
+      await end({ ...t, clock, closed });
+      expect(await failureOf(t.running)).toMatchObject(expected);
+      await vi.waitFor(() => expect(pool.threadCount()).toBe(0));
+      expect(clock.pending.size).toBe(0);
+      expect(t.logs).not.toContain("startJob line");
+      await t.client.connectDevice({});
+      expect((await t.client.readStatus()).rawResult.controllerState).toBe("Idle");
+      expect((await t.client.sendPreviewFrame(frame())).accepted).toBe(true);
+    });
+  });
+});
+
+describe("simulated controller on the client's own road", () => {
+  const pool = createCompilePool({ idleTimeoutMs: 0 });
+  afterAll(() => pool.destroy());
+
+  it("compiles its jobs in the worker pool and answers the warnings the real client answers", async () => {
+    const env = envFromRecord({ ORVEX_GRBL_MOCK_DELAY_MS: "1" });
+    const inPool = vi.fn((input: JobCompileInput, signal: AbortSignal) => pool.run(input, signal));
+    const client = createQ5ProtocolClient({
+      mode: "mock",
+      env,
+      runtimeConfig: () => getRuntimeConfig({ env, readSettings: () => null }),
+      log: () => undefined,
+      compiler: { ...defaultCompiler(), compileJob: inPool },
+    });
+    await client.connectDevice({});
+    const request = job({
+      enabledObjects: [{ ...shapeObject("t1", "layer-1", 10, 10, 20, 20), type: "text", content: "Ωmega?", textStyle: { fontSize: 32 } } as JobObject],
+    });
+    const result = await client.startJob(request);
+    expect(inPool).toHaveBeenCalledTimes(1);
+    expect(result.rawResult).toMatchObject({ mode: "grbl-mock", warnings: [{ code: "TEXT_GLYPHS_MISSING", characters: ["Ω", "?"] }] });
+    const runtime = getRuntimeConfig({ env, readSettings: () => null });
+    expect(result.rawResult.gcode).toEqual(compileJob({ transformJobPayload, buildGrblJobArtifacts }, { request, config: runtime, jobConfig: runtime }).artifacts.gcode);
   });
 });

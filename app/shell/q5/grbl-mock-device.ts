@@ -4,6 +4,9 @@
 
 import type { Bounds, JobRequest, ProtocolError, Q5NativeProviderStatus, WorkArea } from "../../shared/device-types";
 import { parseDecimalText, processEnvSource, type EnvSource } from "../../shared/env-source";
+import type { CompiledJob, JobCompileInput } from "./native-protocol/compile-pool/compile-job";
+import { compileOffLoop } from "./native-protocol/client/job-compile";
+import { systemTimers, type ClientTimers } from "./native-protocol/client/timing";
 import { getRuntimeConfig, parseGrblSettingsDump, type GrblSettingsMap, type RuntimeConfig } from "./native-protocol/runtime-config";
 
 export const MOCK_LOG_PREFIX = "[Lumvane K4 GRBL Mock]";
@@ -65,6 +68,11 @@ export interface MockGrblProtocolClientOptions {
   summarizeGcode: (lines: readonly string[]) => unknown;
   transformPreviewCommand: (command: any, config: RuntimeConfig) => any;
   transformJobPayload: (request: any, config: RuntimeConfig) => any;
+  /**
+   * A job's whole compile (transform, bounds checks, program and its warnings) off the event
+   * loop, as the real client's; without it the job compiles here with the operations above.
+   */
+  compileJob?: (input: JobCompileInput, signal: AbortSignal) => Promise<CompiledJob>;
   baudRate?: number;
   path?: string;
   workArea?: WorkArea;
@@ -76,6 +84,13 @@ export interface MockGrblProtocolClientOptions {
   log?: (message: string, payload?: unknown) => void;
   now?: () => number;
   delay?: (ms: number) => Promise<void>;
+  /** the compile's time bound runs on these */
+  timers?: ClientTimers;
+}
+
+export interface MockJobStartOptions {
+  /** Aborted when the request that started the job was closed. */
+  signal?: AbortSignal;
 }
 
 export interface MockSettingsDump {
@@ -100,6 +115,7 @@ export function createMockGrblProtocolClient(options: MockGrblProtocolClientOpti
   const runtimeConfig = options.runtimeConfig ?? (() => getRuntimeConfig({ env }));
   const now = options.now ?? Date.now;
   const delay = options.delay ?? realDelay;
+  const timers = options.timers ?? systemTimers;
   const log =
     options.log ?? ((message: string, payload?: unknown) => console.info(`${MOCK_LOG_PREFIX} ${message}`, payload ?? ""));
   const baudRate = positiveNumber(options.baudRate) ?? DEFAULT_BAUD;
@@ -128,6 +144,8 @@ export function createMockGrblProtocolClient(options: MockGrblProtocolClientOpti
   let pauseRequested = false;
   let activeJobId: string | null = null;
   let jobEpoch = 0;
+  // The compile under way, if any; a stop or a disconnect ends it.
+  let compiling: { jobId: string; end: Set<(failure: unknown) => void> } | null = null;
 
   const fail = (code: string, message: string, status: number, details?: unknown): never => {
     throw options.createError(code, message, status, details);
@@ -174,6 +192,10 @@ export function createMockGrblProtocolClient(options: MockGrblProtocolClientOpti
     activeJobId = null;
   }
 
+  function endCompile(failure: unknown): void {
+    for (const listener of [...(compiling?.end ?? [])]) listener(failure);
+  }
+
   async function connectDevice(request: { path?: string } = {}) {
     const config = readMockConfig(env);
     const selectedPort = request?.path || path;
@@ -197,6 +219,7 @@ export function createMockGrblProtocolClient(options: MockGrblProtocolClientOpti
   async function disconnectDevice() {
     log("disconnect input");
     connected = false;
+    if (compiling) endCompile(options.createError("GRBL_NOT_CONNECTED", "GRBL serial port is not connected", 409));
     clearJob();
     stopRequested = false;
     pauseRequested = false;
@@ -227,6 +250,7 @@ export function createMockGrblProtocolClient(options: MockGrblProtocolClientOpti
 
   async function sendPreviewFrame(command: Record<string, any>) {
     failIfNotConnected();
+    if (compiling) fail("GRBL_BUSY", "A job is active; frame preview is unavailable", 409, { jobId: compiling.jobId });
     const config = readMockConfig(env);
     const runtime = runtimeConfig();
     const transformed = options.transformPreviewCommand(command, runtime);
@@ -267,13 +291,8 @@ export function createMockGrblProtocolClient(options: MockGrblProtocolClientOpti
     return Math.max(1000, (Number.isFinite(seconds) ? seconds : 1) * 1000);
   }
 
-  async function startJob(request: JobRequest) {
-    failIfNotConnected();
-    if (activity === "start-job") {
-      fail("GRBL_JOB_CLEANUP_PENDING", "The previous job has not finished shutting down", 409);
-    }
-    const config = readMockConfig(env);
-    const runtime = runtimeConfig();
+  /** The job's program and its warnings, made here with the compiler's operations. */
+  function compileInThread(request: JobRequest, runtime: RuntimeConfig): { gcode: string[]; warnings: unknown[] } {
     const transformed = options.transformJobPayload(request, runtime);
     const transform = transformed?.transform;
     const safeBounds: Bounds | null = transform?.workspaceSafeBounds ?? null;
@@ -300,6 +319,57 @@ export function createMockGrblProtocolClient(options: MockGrblProtocolClientOpti
       runtime,
       rotaryBoundary: bounds,
     });
+    return { gcode, warnings: [] };
+  }
+
+  /** The same compile off the event loop; a stop, a disconnect, a closed request or the time bound ends it. */
+  async function compileOffThread(
+    compile: NonNullable<MockGrblProtocolClientOptions["compileJob"]>,
+    request: JobRequest,
+    runtime: RuntimeConfig,
+    signal: AbortSignal | undefined,
+  ): Promise<{ gcode: string[]; warnings: unknown[] }> {
+    const end = new Set<(failure: unknown) => void>();
+    compiling = { jobId: request?.projectId ?? "", end };
+    let compiled: CompiledJob;
+    try {
+      compiled = await compileOffLoop({
+        compile,
+        input: { request, config: runtime, jobConfig: runtime },
+        timers,
+        onFailAllWaits: (listener) => {
+          end.add(listener);
+          return () => end.delete(listener);
+        },
+        signal,
+      });
+    } finally {
+      compiling = null;
+    }
+    // The link may have gone while the program was being made.
+    failIfNotConnected();
+    const { gcode, warnings } = compiled.artifacts;
+    return { gcode, warnings: Array.isArray(warnings) ? warnings : [] };
+  }
+
+  async function startJob(request: JobRequest, startOptions: MockJobStartOptions = {}) {
+    failIfNotConnected();
+    if (activity === "start-job") {
+      fail("GRBL_JOB_CLEANUP_PENDING", "The previous job has not finished shutting down", 409);
+    }
+    if (compiling) fail("GRBL_BUSY", "Another job is being compiled; the job cannot start", 409);
+    const config = readMockConfig(env);
+    const runtime = runtimeConfig();
+    let gcode: string[];
+    let warnings: unknown[];
+    try {
+      ({ gcode, warnings } = options.compileJob
+        ? await compileOffThread(options.compileJob, request, runtime, startOptions.signal)
+        : compileInThread(request, runtime));
+    } catch (failure) {
+      log("startJob error", failure);
+      throw failure;
+    }
     log("startJob input", { projectId: request?.projectId, gcode: options.summarizeGcode(gcode) });
     await maybeTimeout(config, "startJob");
     failOnAlarmSwitch(config);
@@ -326,7 +396,7 @@ export function createMockGrblProtocolClient(options: MockGrblProtocolClientOpti
         accepted: true as const,
         jobId,
         device: snapshot(),
-        rawResult: { mode: "grbl-mock" as const, coordinateMode: "work" as const, dryRun: true, sentLines: 0, gcode },
+        rawResult: { mode: "grbl-mock" as const, coordinateMode: "work" as const, dryRun: true, sentLines: 0, gcode, warnings },
         runtimeMs,
       };
       log("startJob output", result);
@@ -372,7 +442,7 @@ export function createMockGrblProtocolClient(options: MockGrblProtocolClientOpti
       accepted: true as const,
       jobId,
       device: snapshot(),
-      rawResult: { mode: "grbl-mock" as const, coordinateMode: "work" as const, sentLines: gcode.length, gcode },
+      rawResult: { mode: "grbl-mock" as const, coordinateMode: "work" as const, sentLines: gcode.length, gcode, warnings },
       runtimeMs,
     };
     log("startJob output", result);
@@ -382,6 +452,7 @@ export function createMockGrblProtocolClient(options: MockGrblProtocolClientOpti
   async function stopJob() {
     log("stopJob input", { activeJobId });
     failIfNotConnected();
+    if (compiling) endCompile(options.createError("GRBL_JOB_STOPPED", "User stopped the job", 499, { jobId: compiling.jobId }));
     jobEpoch += 1;
     stopRequested = true;
     pauseRequested = false;

@@ -299,6 +299,27 @@ describe("StudioApp status line and import notice", () => {
     expect(line.closest('[data-panel="side-panel"]')).toBeNull();
   });
 
+  it("shows a failed connection's notice sentence in the interface language, through the window's own job control", async () => {
+    localStorage.setItem("lumvane-k4-studio-language-v9", "de-DE");
+    const refusal = {
+      ok: false,
+      requestId: "error-1",
+      transport: "local-service",
+      error: { code: "Q5_NATIVE_UNAVAILABLE", message: "The native service is not running in this shell", transport: "local-service", retryable: true },
+    };
+    vi.stubGlobal("fetch", vi.fn(async () => new Response(JSON.stringify(refusal), { status: 503, headers: { "Content-Type": "application/json" } })));
+    try {
+      render(<StudioApp tabStorage={null} />);
+      await act(async () => {
+        fireEvent.click(document.querySelector<HTMLElement>('[data-panel="top-bar"] [data-action="frame"]')!);
+      });
+      await vi.waitFor(() => expect(statusLine().textContent).toBe(deviceErrorSentences.serviceUnavailable.text["de-DE"]));
+      expect(statusLine().getAttribute("data-tone")).toBe("error");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("shows the last action's message once nothing has reached the device", () => {
     render(<StudioApp tabStorage={null} />);
     addQuickText();

@@ -106,6 +106,8 @@ export interface JobPreview {
   boundary: (BoundsWithSize & { mm?: unknown }) | null | undefined;
   activeLayerCount: number;
   activeObjectCount: number;
+  /** characters of the job's texts that the built-in stroke font cannot draw */
+  undrawnCharacters?: string[];
 }
 
 export interface PreflightCheck {

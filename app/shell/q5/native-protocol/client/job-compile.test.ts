@@ -5,37 +5,7 @@ import { createCompilePool } from "../compile-pool/pool";
 import { createQ5ProtocolError } from "../dialect";
 import { compileOffLoop, JOB_COMPILE_BOUND_MS } from "./job-compile";
 import { createRig, jobRequest, movesProgram, stubCompiler, type Rig } from "../../../../../test-support/protocol-client-kit";
-import type { ClientTimers } from "./timing";
-
-/** Resolves once the worker has set the first slot of `started` (Node 20 has waitAsync; its types do not yet). */
-const whenFlagSet = (started: SharedArrayBuffer) =>
-  (Atomics as unknown as { waitAsync(array: Int32Array, index: number, value: number): { value: Promise<string> | string } }).waitAsync(
-    new Int32Array(started),
-    0,
-    0,
-  ).value;
-
-/** Timers that fire only when the test says. */
-function manualTimers() {
-  const pending = new Map<number, { callback: () => void; ms: number }>();
-  let next = 1;
-  const timers: ClientTimers = {
-    setTimeout(callback, ms) {
-      pending.set(next, { callback, ms });
-      return next++;
-    },
-    clearTimeout: (handle) => void pending.delete(handle as number),
-    now: () => 0,
-  };
-  const fire = (ms: number) => {
-    for (const [id, timer] of pending) {
-      if (timer.ms !== ms) continue;
-      pending.delete(id);
-      timer.callback();
-    }
-  };
-  return { timers, pending, fire };
-}
+import { manualTimers, SPIN_WORKER, whenFlagSet } from "../../../../../test-support/compile-workers/spin-control";
 
 /** failAllWaits of the client core, as far as a compile sees it. */
 function failAllHub() {
@@ -51,7 +21,7 @@ function failAllHub() {
 }
 
 describe("what ends a compile off the event loop", () => {
-  const pool = createCompilePool({ filename: new URL("../../../../../test-support/compile-workers/spin.mjs", import.meta.url).href, idleTimeoutMs: 0 });
+  const pool = createCompilePool({ filename: SPIN_WORKER, idleTimeoutMs: 0 });
   afterAll(() => pool.destroy());
 
   const stopError = createQ5ProtocolError("GRBL_JOB_STOPPED", "User stopped the job", 499);
@@ -64,7 +34,7 @@ describe("what ends a compile off the event loop", () => {
     {
       name: "the request closed by its caller",
       end: (t: ReturnType<typeof setUp>) => t.closed.abort(),
-      expected: { code: "GRBL_JOB_STOPPED", status: 499, message: "The job request was closed before its program was ready" },
+      expected: { code: "GRBL_JOB_STOPPED", status: 499, message: "The job request was closed before its program was ready", details: { requestClosed: true } },
     },
     {
       name: "the 120 s bound",

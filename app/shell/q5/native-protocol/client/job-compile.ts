@@ -36,7 +36,7 @@ export async function compileOffLoop(options: OffLoopCompile): Promise<CompiledJ
   );
   const removeListener = options.onFailAllWaits(abort);
   const onClosed = () =>
-    abort(createQ5ProtocolError("GRBL_JOB_STOPPED", "The job request was closed before its program was ready", 499));
+    abort(createQ5ProtocolError("GRBL_JOB_STOPPED", "The job request was closed before its program was ready", 499, { requestClosed: true }));
   if (options.signal?.aborted) onClosed();
   else options.signal?.addEventListener("abort", onClosed, { once: true });
   // The job start ends at the abort itself, not when the worker has wound down.

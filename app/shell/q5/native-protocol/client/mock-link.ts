@@ -4,6 +4,7 @@
 import type { WorkArea } from "../../../../shared/device-types";
 import type { EnvSource } from "../../../../shared/env-source";
 import { createMockGrblProtocolClient } from "../../grbl-mock-device";
+import { compileJob } from "../compile-pool/compile-job";
 import { createQ5ProtocolError, type RuntimeConfig } from "./foundation";
 import { summarizeGcode, type ClientCompiler } from "./frame-and-job";
 import type { GrblProtocolClient } from "./protocol-client";
@@ -36,6 +37,8 @@ export function createMockClientFromFactory(options: MockLinkOptions): GrblProto
     summarizeGcode,
     transformPreviewCommand: (command, config) => compiler.transformPreviewCommand(command, config),
     transformJobPayload: (request, config) => compiler.transformJobPayload(request, config),
+    // The same compile as the real client's, off the event loop when the compiler offers that.
+    compileJob: (input, signal) => (compiler.compileJob ? compiler.compileJob(input, signal) : Promise.resolve().then(() => compileJob(compiler, input))),
     ...(options.env ? { env: options.env } : {}),
     ...(options.runtimeConfig ? { runtimeConfig: options.runtimeConfig } : {}),
     ...(options.log ? { log: options.log } : {}),

@@ -10,14 +10,7 @@ import { compileJob, type CompiledJob, type JobCompileInput } from "./compile-jo
 import { createCompilePool } from "./pool";
 import { valueSymbol } from "piscina";
 import { LOGGED_POSITIONS, packJob, unpackJob, withLoggedPositions, type CompileOutcome } from "./wire";
-
-/** Resolves once the worker has set the first slot of `started` (Node 20 has waitAsync; its types do not yet). */
-const whenFlagSet = (started: SharedArrayBuffer) =>
-  (Atomics as unknown as { waitAsync(array: Int32Array, index: number, value: number): { value: Promise<string> | string } }).waitAsync(
-    new Int32Array(started),
-    0,
-    0,
-  ).value;
+import { SPIN_WORKER, whenFlagSet } from "../../../../../test-support/compile-workers/spin-control";
 
 const pool = createCompilePool({ idleTimeoutMs: 0 });
 afterAll(() => pool.destroy());
@@ -122,7 +115,7 @@ describe("a program crossing the thread boundary", () => {
 });
 
 describe("ending a compile worker", () => {
-  const spinPool = createCompilePool({ filename: new URL("../../../../../test-support/compile-workers/spin.mjs", import.meta.url).href, idleTimeoutMs: 0 });
+  const spinPool = createCompilePool({ filename: SPIN_WORKER, idleTimeoutMs: 0 });
   afterAll(() => spinPool.destroy());
 
   it("an abort ends the worker running it and rejects with the abort's reason", async () => {

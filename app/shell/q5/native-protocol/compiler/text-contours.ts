@@ -1,8 +1,9 @@
 // Engraving contours of one text object, laid into its unrotated box (design mm, y down).
 import type { Contour } from "../../../../shared/design-types";
 import { buildFontTextContours, fontHasEveryCharacter, loadTextFont, type TextFontRecord } from "./text-font-outline";
-import type { HanziStrokeSource } from "./text-stroke-font";
-import { buildStrokeTextContours, findUndrawnStrokeCharacters } from "./text-stroke-layout";
+import { findUndrawnStrokeCharacters } from "../../../../shared/stroke-font-characters";
+import { getCharacterStrokes, type HanziStrokeSource } from "./text-stroke-font";
+import { buildStrokeTextContours } from "./text-stroke-layout";
 import { isBlankText, readObjectText, type TextBox, type TextObjectInput } from "./text-style";
 
 export interface TextContourSources {
@@ -36,5 +37,5 @@ export function findUndrawnTextCharacters(object: TextObjectInput, sources: Text
   if (isBlankText(text)) return [];
   const record = sources.font ?? loadTextFont();
   if (record.font && fontHasEveryCharacter(record.font, text)) return [];
-  return findUndrawnStrokeCharacters(text, sources.hanzi);
+  return findUndrawnStrokeCharacters(text, (char) => getCharacterStrokes(char, sources.hanzi).length > 0);
 }

@@ -5,6 +5,7 @@ import { getRuntimeConfig } from "../runtime-config";
 import { transformJobPayload } from "./coordinate-transform";
 import { buildGrblJobArtifacts } from "./job-assembly";
 import { makeJobRequest } from "../../../../../test-support/raster-fixtures";
+import { undrawnCharactersCases } from "../../../../../test-support/stroke-font-cases";
 import { loadTextFont } from "./text-font-outline";
 
 // The default machine: 80 x 80 mm, top-left origin, its Y axis running the other way.
@@ -86,6 +87,23 @@ describe.skipIf(loadTextFont().font !== null)("text job without a font file", ()
     const artifacts = compileText("Grüße!?!");
     expect(artifacts.gcode).toEqual(compileText("GRUSSE???").gcode);
     expect(artifacts.warnings).toEqual([{ code: "TEXT_GLYPHS_MISSING", characters: ["!", "?"] }]);
+  });
+
+  it.each(undrawnCharactersCases)("names the characters it leaves out: $name", ({ texts, undrawn }) => {
+    const objects = texts.map(
+      (content, index) => ({ ...text, id: `text-${index}`, position: { x: 10, y: 20 + 7 * index }, size: { width: 40, height: 5 }, content }) as JobObject,
+    );
+    const layer = { id: "layer-default", mode: "score", power: 50, speed: 10 } as const;
+    const job = makeJobRequest(layer, objects, { minX: 10, minY: 20, maxX: 50, maxY: 25 + 7 * (texts.length - 1) });
+    const transformed = transformJobPayload(job, config, { safeArea: SAFE_AREA });
+    const { warnings } = buildGrblJobArtifacts(job, transformed.transformedObjects, {
+      runtime: config,
+      workspaceBounds: transformed.transform.workspaceSafeBounds,
+    });
+    expect(warnings).toHaveLength(undrawn.length > 0 ? 1 : 0);
+    // named in the order the job engraves its objects, which need not be the design's
+    expect([...(warnings[0]?.characters ?? [])].sort()).toEqual([...undrawn].sort());
+    if (undrawn.length > 0) expect(warnings[0].code).toBe("TEXT_GLYPHS_MISSING");
   });
 
   it("refuses a text whose characters have no strokes at all", () => {

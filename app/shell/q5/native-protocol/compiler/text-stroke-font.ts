@@ -3,10 +3,10 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Contour, Point } from "../../../../shared/design-types";
+import { isHanziCharacter, TEXT_SEGMENTS, type StrokeName } from "../../../../shared/stroke-font-characters";
 
-export type StrokeName =
-  | "a" | "b" | "c" | "d" | "e" | "f" | "g"
-  | "center" | "centerLower" | "diag1" | "diag2" | "diag3" | "diag4";
+// The glyph table and the Chinese range are shared with the window, which names what cannot be drawn.
+export { isHanziCharacter, TEXT_SEGMENTS, type StrokeName };
 
 export const TEXT_STROKE_POINTS: Readonly<Record<StrokeName, ReadonlyArray<readonly [number, number]>>> = {
   a: [[0.12, 0.1], [0.88, 0.1]],
@@ -24,54 +24,8 @@ export const TEXT_STROKE_POINTS: Readonly<Record<StrokeName, ReadonlyArray<reado
   diag4: [[0.15, 0.12], [0.5, 0.9], [0.85, 0.12]],
 };
 
-export const TEXT_SEGMENTS: Readonly<Record<string, readonly StrokeName[]>> = {
-  "0": ["a", "b", "c", "d", "e", "f"],
-  "1": ["b", "c"],
-  "2": ["a", "b", "g", "e", "d"],
-  "3": ["a", "b", "g", "c", "d"],
-  "4": ["f", "g", "b", "c"],
-  "5": ["a", "f", "g", "c", "d"],
-  "6": ["a", "f", "g", "e", "c", "d"],
-  "7": ["a", "b", "c"],
-  "8": ["a", "b", "c", "d", "e", "f", "g"],
-  "9": ["a", "b", "c", "d", "f", "g"],
-  A: ["a", "b", "c", "e", "f", "g"],
-  B: ["c", "d", "e", "f", "g"],
-  C: ["a", "d", "e", "f"],
-  D: ["b", "c", "d", "e", "g"],
-  E: ["a", "d", "e", "f", "g"],
-  F: ["a", "e", "f", "g"],
-  G: ["a", "c", "d", "e", "f"],
-  H: ["b", "c", "e", "f", "g"],
-  I: ["b", "c"],
-  J: ["b", "c", "d"],
-  K: ["e", "f", "g", "diag2", "diag3"],
-  L: ["d", "e", "f"],
-  M: ["b", "c", "e", "f", "diag1", "diag2"],
-  N: ["b", "c", "e", "f", "diag1"],
-  O: ["a", "b", "c", "d", "e", "f"],
-  P: ["a", "b", "e", "f", "g"],
-  Q: ["a", "b", "c", "d", "e", "f", "diag3"],
-  R: ["a", "b", "e", "f", "g", "diag3"],
-  S: ["a", "f", "g", "c", "d"],
-  T: ["a", "center"],
-  U: ["b", "c", "d", "e", "f"],
-  V: ["diag2", "diag4"],
-  W: ["b", "c", "e", "f", "diag3", "diag4"],
-  X: ["diag1", "diag2"],
-  Y: ["diag1", "diag2", "centerLower"],
-  Z: ["a", "d", "diag2"],
-  "-": ["g"],
-  _: ["d"],
-};
-
 export function makeOpenStroke(pairs: ReadonlyArray<readonly [number, number]>): Contour {
   return { closed: false, points: pairs.map(([x, y]) => ({ x, y })) };
-}
-
-export function isHanziCharacter(char: string): boolean {
-  const code = char.codePointAt(0);
-  return code !== undefined && code >= 0x3400 && code <= 0x9fff;
 }
 
 /** Answers a character's stroke medians, or undefined when the dataset has no entry. */

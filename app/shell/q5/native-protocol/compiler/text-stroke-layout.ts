@@ -1,6 +1,7 @@
 // Lays text out with the stroke font: open strokes laid into the object's box.
 import type { Contour, Point } from "../../../../shared/design-types";
-import { getCharacterStrokes, isHanziCharacter, TEXT_SEGMENTS, type HanziStrokeSource } from "./text-stroke-font";
+import { isHanziCharacter, isWhiteSpaceCharacter, strokeFontCharacters } from "../../../../shared/stroke-font-characters";
+import { getCharacterStrokes, type HanziStrokeSource } from "./text-stroke-font";
 import { boxSides, readAlign, readFontSize, readObjectText, type TextBox, type TextObjectInput } from "./text-style";
 
 /** The workspace measures text at 8 pixels per millimetre; the style's font size is in pixels. */
@@ -9,35 +10,6 @@ export const TEXT_PIXELS_PER_MM = 8;
 // Strokes that land exactly on the box edge count as inside; this absorbs the rounding of the
 // fit-to-box scale.
 const EDGE_TOLERANCE_MM = 1e-9;
-
-const WHITE_SPACE = /^\s$/u;
-const COMBINING_MARKS = /\p{M}/gu;
-
-/**
- * What the stroke font draws for one character of a text: the character itself when the font
- * has it (white space and Chinese characters included); else its letters without their accents
- * (canonical decomposition), upper-cased as the font draws them, when the font has every one of
- * them: "é" as "E", "ß" as "SS"; else the character alone, which draws nothing. An accent that
- * stands alone belongs to the letter before it and takes no room.
- */
-export function strokeFontCharacters(char: string): string[] {
-  if (WHITE_SPACE.test(char) || isHanziCharacter(char) || TEXT_SEGMENTS[char.toUpperCase()]) return [char];
-  const base = char.normalize("NFD").replace(COMBINING_MARKS, "");
-  if (base === "") return [];
-  const letters = Array.from(base.toUpperCase());
-  return letters.every((letter) => TEXT_SEGMENTS[letter]) ? letters : [char];
-}
-
-/** The characters of a text that the stroke font cannot draw, each once, in order. */
-export function findUndrawnStrokeCharacters(text: string, hanzi?: HanziStrokeSource): string[] {
-  const undrawn = new Set<string>();
-  for (const char of text) {
-    if (WHITE_SPACE.test(char) || undrawn.has(char)) continue;
-    const drawn = strokeFontCharacters(char);
-    if (drawn.length > 0 && drawn.every((part) => getCharacterStrokes(part, hanzi).length === 0)) undrawn.add(char);
-  }
-  return [...undrawn];
-}
 
 interface StrokeMetrics {
   charHeight: number;
@@ -59,7 +31,7 @@ function strokeMetrics(fontSizePx: number, scale: number): StrokeMetrics {
 }
 
 function characterWidth(char: string, metrics: StrokeMetrics): number {
-  if (WHITE_SPACE.test(char)) return 0.55 * metrics.charWidth;
+  if (isWhiteSpaceCharacter(char)) return 0.55 * metrics.charWidth;
   if (isHanziCharacter(char)) return metrics.hanziWidth;
   return metrics.charWidth;
 }
