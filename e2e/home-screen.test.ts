@@ -6,6 +6,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { topBarStrings } from "../app/panels/top-bar/top-bar-strings";
 import { launchBrowser } from "../test-support/browser";
 import { serveFolder, type StaticServer } from "../test-support/static-server";
 import { stubBridgeScript, type StubBridgeOptions } from "../test-support/stub-bridge";
@@ -49,8 +50,8 @@ async function openWindow(options: { bridge?: StubBridgeOptions | null; stored?:
 const screenShown = (page: Page) => page.locator("[data-screen]").getAttribute("data-screen");
 const homeNav = (page: Page, name: string) => page.locator(".home-nav").getByRole("button", { name, exact: true });
 
-async function goHome(page: Page) {
-  await page.locator(".top-bar").getByRole("button", { name: "Home" }).click();
+async function goHome(page: Page, language = "en-US") {
+  await page.locator(".top-bar").getByRole("button", { name: topBarStrings(language).home, exact: true }).click();
   await page.locator(".home-screen").waitFor();
 }
 
@@ -101,7 +102,7 @@ describe("home screen in Chromium", () => {
       ["Projects", () => homeNav(page, "Projects").click(), async () => undefined],
       ["Open Workspace", () => page.locator(".home-top").getByRole("button", { name: "Open Workspace" }).click(), async () => undefined],
       ["the project card", () => page.locator(".home-project").click(), async () => undefined],
-      ["New Project", () => page.getByRole("button", { name: "+ New Project" }).click(), async () => expect(await page.locator("[role=tab]").count()).toBe(2)],
+      ["New Project", () => page.getByRole("button", { name: "+ New Project" }).click(), async () => expect(await page.locator("[data-tab-id]").count()).toBe(2)],
       ["Browse All", () => page.getByRole("button", { name: "Browse All" }).click(), async () => expect(await page.locator("[data-left-section]").getAttribute("data-left-section")).toBe("assets")],
       ["a template", () => page.locator('[data-template-id="template-dog-tag"]').click(), async () => expect(await page.locator("[data-object-id]").count()).toBe(1)],
     ];
@@ -121,8 +122,8 @@ describe("home screen in Chromium", () => {
     await goHome(page);
 
     const overlays: Array<[string, () => Promise<void>, string, () => Promise<void>]> = [
-      ["Materials", () => homeNav(page, "Materials").click(), "Materials", () => page.getByRole("dialog", { name: "Materials" }).getByRole("button", { name: "Close" }).click()],
-      ["Material Settings", () => page.getByRole("button", { name: /Material Settings/ }).click(), "Materials", () => page.getByRole("dialog", { name: "Materials" }).getByRole("button", { name: "Close" }).click()],
+      ["Materials", () => homeNav(page, "Materials").click(), "Select Material", () => page.getByRole("dialog", { name: "Select Material" }).getByRole("button", { name: "×" }).click()],
+      ["Material Settings", () => page.getByRole("button", { name: /Material Settings/ }).click(), "Select Material", () => page.getByRole("dialog", { name: "Select Material" }).getByRole("button", { name: "×" }).click()],
       ["Devices", () => homeNav(page, "Devices").click(), "Device Settings", () => page.getByRole("dialog", { name: "Device Settings" }).getByRole("button", { name: "Close" }).first().click()],
       ["Connect Device", () => page.getByRole("button", { name: /Connect Device/ }).click(), "Device Settings", () => page.getByRole("dialog", { name: "Device Settings" }).getByRole("button", { name: "Close" }).first().click()],
       ["Settings", () => homeNav(page, "Settings").click(), "Settings", () => page.locator(".app-settings-backdrop").click({ position: { x: 20, y: 20 } })],
@@ -218,7 +219,7 @@ describe("home screen and settings drawer layout", () => {
     ["arabic", "ar-SA", "light"],
   ])("lays out every text in %s (%s, %s) at the smallest window", async (group, language, theme) => {
     const { page, errors, close } = await openWindow({ stored: { "lumvane-k4-studio-language-v9": language, "lumvane-k4-studio-theme": theme } });
-    await goHome(page);
+    await goHome(page, language);
     await shoot(page, `${group}-${language}-${theme}-home`);
     expect(await overflowing(page)).toEqual([]);
     await homeNav(page, (await page.locator(".home-nav-item").nth(4).textContent()) ?? "").click();

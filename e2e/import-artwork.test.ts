@@ -94,6 +94,7 @@ async function drop(page: Page, names: string[], extra: Record<string, { type: s
 }
 
 const objectCount = (page: Page) => page.locator("[data-object-id]").count();
+const statusLine = (page: Page) => page.locator('.workspace-status[role="status"]');
 
 async function previewPixels(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -170,6 +171,15 @@ describe("artwork import in Chromium", () => {
         await page.locator('.image-preview-canvas[data-drawn="true"]').waitFor();
       };
       await open();
+      // Each processing method's name stays on one line of its tab.
+      const lines = await dialog.getByRole("tab").evaluateAll((tabs) =>
+        tabs.map((tab) => {
+          const range = document.createRange();
+          range.selectNodeContents(tab);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        }),
+      );
+      expect(lines).toEqual([1, 1, 1]);
       const before = await previewPixels(page);
       await dialog.getByLabel("Threshold", { exact: true }).fill("20");
       await page.waitForFunction((old) => {
@@ -211,7 +221,7 @@ describe("artwork import in Chromium", () => {
       await dialog.getByRole("tab", { name: "Line Art" }).click();
       await dialog.getByRole("button", { name: "Done" }).click();
       await dialog.waitFor({ state: "hidden" });
-      await page.getByText("Line engraving selected").first().waitFor();
+      await statusLine(page).filter({ hasText: "Line engraving selected" }).waitFor();
 
       await drop(page, ["noise.png"], { "noise.png": { type: "image/png", bytes: noisyPng(2400) } });
       await page.waitForFunction(() => document.querySelectorAll("[data-object-id]").length === 2, undefined, { timeout: 20_000 });
@@ -224,7 +234,7 @@ describe("artwork import in Chromium", () => {
       await dialog.waitFor({ state: "hidden" });
       // the trace's worker is gone, so its result can never arrive
       await expect.poll(() => page.workers().length, { timeout: 10_000 }).toBeLessThan(workersBefore + 1);
-      await expect.poll(() => page.getByText("Image changes cancelled").count()).toBeGreaterThan(0);
+      await statusLine(page).filter({ hasText: "Image changes cancelled" }).waitFor();
       await page.getByRole("button", { name: "Image settings" }).click();
       expect(await dialog.getByRole("tab", { name: "Black & White" }).getAttribute("aria-selected")).toBe("true");
       expect(problems).toEqual([]);

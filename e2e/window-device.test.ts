@@ -1,6 +1,6 @@
 // The window's road to the machine through the real shell: Frame, Start, progress, Stop, Pause
-// and Resume from the side panel, against the fake GRBL controller on a pty,
-// the simulated controller and the fake controller over Wi-Fi.
+// and Resume from the side panel, with the task's messages on the status line, against the fake
+// GRBL controller on a pty, the simulated controller and the fake controller over Wi-Fi.
 import { createServer, type AddressInfo, type Server } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -30,6 +30,17 @@ const button = (page: Page, name: string) => panel(page).getByRole("button", { n
 const progress = (page: Page) => panel(page).getByRole("progressbar", { name: "Progress" });
 const topFrame = (page: Page) => page.locator('[data-panel="top-bar"]').getByRole("button", { name: "Frame · P" });
 const deviceWord = (page: Page) => panel(page).locator("[data-status]");
+const statusLine = (page: Page) => page.locator('.workspace-status[role="status"]');
+
+/** Waits for the status line to read the text and says what it read instead. */
+async function statusReads(page: Page, text: string, timeout = 30_000) {
+  try {
+    await statusLine(page).filter({ hasText: text }).waitFor({ timeout });
+  } catch (error) {
+    const shown = await statusLine(page).textContent().catch(() => null);
+    throw new Error(`the status line never read ${JSON.stringify(text)}; it reads ${JSON.stringify(shown)}\n${(error as Error).message}`);
+  }
+}
 
 async function openProject(page: Page, name = "Coaster") {
   await page.locator('input[type="file"]').setInputFiles({ name: "coaster.lvk4.json", mimeType: "application/json", buffer: Buffer.from(projectFile(name)) });
@@ -70,14 +81,17 @@ async function frameAndRun(page: Page) {
   // Framing from the top bar connects the machine, after which the side panel offers Start.
   await topFrame(page).click();
   await page.locator(".toolpath-preview").first().waitFor({ state: "attached", timeout: 30_000 });
+  await statusReads(page, "Device accepted light preview: 40 × 20 mm");
   await startOffered(page);
   expect(await deviceWord(page).textContent()).toBe("Online");
   await button(page, "Start").click();
-  await progressReads(page, "running", "Running");
+  // A short job may leave "running" soon: both are read from the same moment on.
+  await Promise.all([progressReads(page, "running", "Running"), statusReads(page, "Job is running")]);
 }
 
 async function expectCompleted(page: Page) {
   await progressReads(page, "completed", "Completed", 60_000);
+  await statusReads(page, "Job completed");
   expect(await progressValue(page)).toBe(100);
   expect(await panel(page).locator(".side-progress-percent").textContent()).toBe("100%");
 }
@@ -127,7 +141,10 @@ describe("the window and the fake controller on a serial pty", () => {
     await power.press("Enter");
     const mark = controller.mark();
     await expect.poll(() => button(page, "Start").isDisabled()).toBe(true);
-    expect(await button(page, "Frame").isEnabled()).toBe(true);
+    // Frame stays on offer and ends on the pre-check's message without moving the machine.
+    await button(page, "Frame").click();
+    await statusReads(page, "Power 1-100%, speed 1-150 mm/s, passes 1-99");
+    expect(await statusLine(page).getAttribute("data-tone")).toBe("error");
     expect(controller.receivedLines(mark).filter((line) => /^G[0-3]\b/.test(line))).toEqual([]);
     await power.fill("20");
     await power.press("Enter");
@@ -140,6 +157,7 @@ describe("the window and the fake controller on a serial pty", () => {
     await expect.poll(() => controller.laser().on, { timeout: 20_000 }).toBe(true);
     await button(page, "Pause").click();
     await progressReads(page, "paused", "Paused");
+    await statusReads(page, "Job paused. Resume only when safe.");
     expect(controller.laser().on).toBe(false);
     await button(page, "Resume").click();
     await progressReads(page, "running", "Running");
@@ -153,6 +171,7 @@ describe("the window and the fake controller on a serial pty", () => {
     const mark = controller.mark();
     await button(page, "Stop").click();
     await jobEnded(page);
+    await statusReads(page, "Job stopped by user");
     expect(controller.laser().on).toBe(false);
     expect(controller.receivedRealtime(mark)).toContain(RT_RESET);
   });
@@ -177,11 +196,14 @@ describe("the window and the simulated controller", () => {
     await progressReads(page, "running", "Running");
     await button(page, "Pause").click();
     await progressReads(page, "paused", "Paused");
+    await statusReads(page, "Job paused. Resume only when safe.");
     expect(await button(page, "Pause").count()).toBe(0);
     await button(page, "Resume").click();
     await progressReads(page, "running", "Running");
+    await statusReads(page, "Job resumed");
     await button(page, "Stop").click();
     await jobEnded(page);
+    await statusReads(page, "Job stopped by user");
   });
 });
 
@@ -231,7 +253,7 @@ describe("the window with the local service down", () => {
     await new Promise((resolve) => holder?.close(resolve));
   });
 
-  it("stays offline after Frame and offers no job", async () => {
+  it("reads Unable to reach the local service after Frame, stays offline and offers no job", async () => {
     const { page } = window;
     // The boundary shows while the framing tries and goes once it gives up.
     const cycle = await page.evaluate(
@@ -253,6 +275,8 @@ describe("the window with the local service down", () => {
         }),
     );
     expect(cycle).toBe("shown, then hidden");
+    await statusReads(page, "Unable to reach the local service");
+    expect(await statusLine(page).getAttribute("data-tone")).toBe("error");
     expect(await deviceWord(page).textContent()).toBe("Offline");
     expect(await button(page, "Start").count()).toBe(0);
     expect(await panel(page).getByRole("button", { name: "Connect Device" }).count()).toBe(1);

@@ -241,6 +241,29 @@ describe("canvas gestures", () => {
   });
 });
 
+describe("text typed outside the canvas", () => {
+  it("keeps the keyboard in the side panel's text box after adding a text, and a later commit of the editor keeps what was typed there", async () => {
+    const { page, errors } = await openWindow();
+    await page.locator("[data-canvas-empty]").getByRole("button", { name: "Text", exact: true }).click();
+    await focusedEditor(page);
+    const box = page.locator('[data-panel="side-panel"] textarea');
+    await box.click();
+    await page.keyboard.type("Hello", { delay: 20 });
+    expect(await box.inputValue()).toBe("Hello");
+    expect(await box.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect.poll(() => page.locator(".canvas-text-face").textContent()).toBe("Hello");
+
+    // The editor opened on the canvas but left untouched writes nothing over the change.
+    await page.locator("[data-object-id]").first().dblclick();
+    await focusedEditor(page);
+    await box.fill("Hello again");
+    await page.mouse.click(5, 300);
+    await expect.poll(() => page.locator(".canvas-text-face").textContent()).toBe("Hello again");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe("canvas modes", () => {
   it("keeps the editor open while composing, pans without moving objects, and stops a resize at the minimum", async () => {
     const { page, errors } = await openWindow();
@@ -303,7 +326,8 @@ describe("canvas drops and menus", () => {
     await zoomButton(page).click();
     await page.getByRole("menuitemradio", { name: "8000%" }).click();
     const viewport = page.viewportSize()!;
-    const target = { x: 700, y: viewport.height - 20 };
+    const area = (await page.locator(".canvas-area").boundingBox())!;
+    const target = { x: 700, y: area.y + area.height - 20 };
     const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest("[data-object-id]")?.classList.contains("canvas-object-image"), target);
     expect(hit).toBe(true);
     await page.mouse.click(target.x, target.y, { button: "right" });

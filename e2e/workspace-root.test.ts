@@ -1,5 +1,6 @@
 // The whole window in Chromium with a stub bridge: stored preferences, saving, opening project
-// files into tabs, rotating past a full turn, and the object bar's sizes.
+// files into tabs, rotating past a full turn, the object bar's sizes, and the workspace's layout
+// at the smallest window.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
@@ -130,6 +131,61 @@ describe("object gestures against the store", () => {
     await page.getByLabel("H", { exact: true }).fill("5");
     await page.keyboard.press("Enter");
     await expect.poll(() => page.getByLabel("W", { exact: true }).inputValue()).toBe("10");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("the workspace at the smallest window", () => {
+  it.each([
+    ["en-US", "Happy birthday to the best engraver in town, with love from all of us"],
+    ["ar-SA", "عيد ميلاد سعيد لأفضل نقاش في المدينة مع خالص الحب من الجميع"],
+  ])("keeps the object bar on one row with a long text, and the status line in view under an open left panel, in %s", async (language, content) => {
+    const { page, errors } = await openWindow({}, { "lumvane-k4-studio-language-v9": language });
+    await page.setViewportSize({ width: 1280, height: 760 });
+    const canvasTop = () => page.locator(".canvas-area").evaluate((area) => area.getBoundingClientRect().top);
+    const before = await canvasTop();
+    await page.locator("[data-canvas-empty] .primary + button").click();
+    // The new text's editor takes the keyboard on the next frame; it is closed once it has it.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute("data-canvas-object-editor"))).toBe(true);
+    await page.keyboard.press("Control+Enter");
+    await page.locator('[data-panel="side-panel"] textarea').fill(content);
+    await expect.poll(() => page.locator(".object-bar-summary").getAttribute("title")).toBe(content);
+    // A second row would push the canvas down and refit the stage.
+    expect(await canvasTop()).toBe(before);
+
+    await page.locator('.left-rail [data-rail="text"]').click();
+    await page.locator(".left-content .left-section").waitFor();
+    const line = page.locator('.workspace-status[role="status"]');
+    await expect.poll(() => line.textContent()).not.toBe("");
+    const shown = await line.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const y = box.top + box.height / 2;
+      const covered = [box.left + 8, box.left + box.width / 2, box.right - 8].filter((x) => !element.contains(document.elementFromPoint(x, y)));
+      return { covered, inWindow: box.bottom <= window.innerHeight && box.right <= window.innerWidth, whole: element.scrollWidth <= element.clientWidth };
+    });
+    expect(shown).toEqual({ covered: [], inWindow: true, whole: true });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("the dark theme", () => {
+  it("draws the side panel's number fields in the theme's colours", async () => {
+    const { page, errors } = await openWindow({}, { "lumvane-k4-studio-theme": "dark" });
+    await page.locator("[data-canvas-empty] .primary + button").click();
+    await page.keyboard.press("Control+Enter");
+    const fields = page.locator('[data-panel="side-panel"] .param-slider input');
+    await fields.first().waitFor();
+    const colours = await page.evaluate(() => {
+      const panel = getComputedStyle(document.querySelector(".side-panel")!);
+      return [...document.querySelectorAll<HTMLInputElement>('[data-panel="side-panel"] .param-slider input:not([type="range"])')].map((input) => {
+        const style = getComputedStyle(input);
+        return style.backgroundColor === panel.backgroundColor && style.color === panel.color;
+      });
+    });
+    expect(colours.length).toBeGreaterThan(0);
+    expect(colours.every(Boolean)).toBe(true);
     expect(errors).toEqual([]);
     await page.close();
   });

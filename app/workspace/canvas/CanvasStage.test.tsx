@@ -38,6 +38,32 @@ function stage(props: Partial<CanvasStageProps>) {
 const handles = (id: string) =>
   Array.from(document.querySelectorAll(`[data-object-id="${id}"] [data-handle]`)).map((element) => element.getAttribute("data-handle"));
 
+describe("CanvasStage inline editor and changes made elsewhere", () => {
+  const editor = () => document.querySelector<HTMLTextAreaElement>("[data-canvas-object-editor]");
+  const edited = (content: string) => ({ ...text, content });
+
+  it("opens by itself for a text asked to be focused, and not again at each later change of that text", () => {
+    const { view } = stage({ objects: [text], selectedObjectId: "t", autoFocusTextObjectId: "t" });
+    expect(editor()?.value).toBe("Hi");
+    fireEvent.blur(editor()!);
+    expect(editor()).toBeNull();
+    view.rerender(<CanvasStage {...baseProps()} objects={[edited("Hello")]} selectedObjectId="t" autoFocusTextObjectId="t" />);
+    expect(editor()).toBeNull();
+  });
+
+  it.each([
+    ["nothing when only the text changed elsewhere", null, []],
+    ["what was typed in the editor", "Typed", [["t", "Typed"]]],
+  ])("commits %s", (_name, typed, commits) => {
+    const onCommitTextObject = vi.fn();
+    const { view } = stage({ objects: [text], selectedObjectId: "t", autoFocusTextObjectId: "t", onCommitTextObject });
+    if (typed) fireEvent.change(editor()!, { target: { value: typed } });
+    view.rerender(<CanvasStage {...baseProps()} onCommitTextObject={onCommitTextObject} objects={[edited("Hello")]} selectedObjectId="t" autoFocusTextObjectId="t" />);
+    fireEvent.blur(editor()!);
+    expect(onCommitTextObject.mock.calls).toEqual(commits);
+  });
+});
+
 describe("CanvasStage drawing", () => {
   it("gives a selected image only corner handles and a selected text all eight with grip and fit button", () => {
     const { view } = stage({ objects: [image], selectedObjectId: "p" });

@@ -24,6 +24,9 @@ export function useInlineTextEditor(
   const [editText, setEditText] = useState("");
   const editingRef = useRef<string | null>(null);
   const editTextRef = useRef("");
+  // The text the editor opened with: a commit writes only what was typed in the editor, never
+  // this stale copy over a change made elsewhere meanwhile (the side panel's text box).
+  const openedTextRef = useRef("");
   const composing = useRef(false);
   const lastTokenActed = useRef(0);
   const transformedTextIds = useRef(new Set<string>());
@@ -33,6 +36,7 @@ export function useInlineTextEditor(
     const text = textObjectContent(object);
     editingRef.current = object.id;
     editTextRef.current = text;
+    openedTextRef.current = text;
     setEditingId(object.id);
     setEditText(text);
   }, []);
@@ -51,7 +55,7 @@ export function useInlineTextEditor(
     }
     const text = editTextRef.current;
     closeEditor();
-    if (text.trim() === "" || text !== textObjectContent(object)) propsRef.current.onCommitTextObject(id, text);
+    if (text.trim() === "" || (text !== openedTextRef.current && text !== textObjectContent(object))) propsRef.current.onCommitTextObject(id, text);
   }, [closeEditor, propsRef]);
 
   const commitRef = useRef(commit);
@@ -77,12 +81,25 @@ export function useInlineTextEditor(
 
   const autoFocusId = props.autoFocusTextObjectId ?? null;
   const token = props.textEditRequestToken ?? 0;
+  // The editor opens by itself when another object becomes the primary one or the focus request
+  // changes, not on each edit of the same object: typing in another field would have it take the
+  // keyboard focus back at every key.
+  const seenPrimaryId = useRef<string | null>(null);
+  const seenAutoFocusId = useRef<string | null>(null);
   useEffect(() => {
+    const primaryChanged = (primary?.id ?? null) !== seenPrimaryId.current;
+    const requestChanged = autoFocusId !== seenAutoFocusId.current;
+    seenPrimaryId.current = primary?.id ?? null;
+    seenAutoFocusId.current = autoFocusId;
     if (!primary || primary.type !== "text") {
       if (editingRef.current) closeEditor();
       return;
     }
-    if (autoFocusId === primary.id && !transformedTextIds.current.has(primary.id)) openEditorFor(primary);
+    if (primaryChanged || requestChanged) {
+      const blank = typeof primary.content !== "string" || primary.content.trim() === "" || primary.content === textPlaceholder;
+      if (autoFocusId === primary.id && !transformedTextIds.current.has(primary.id)) openEditorFor(primary);
+      else if (primaryChanged && blank && editingRef.current !== primary.id) openEditorFor(primary);
+    }
   }, [primary, autoFocusId, openEditorFor, closeEditor]);
   useEffect(() => {
     if (primary?.type === "text" && token > 0 && token !== lastTokenActed.current) {
@@ -90,11 +107,6 @@ export function useInlineTextEditor(
       openEditorFor(primary);
     }
   }, [primary, token, openEditorFor]);
-  useEffect(() => {
-    if (primary?.type === "text" && (typeof primary.content !== "string" || primary.content.trim() === "" || primary.content === textPlaceholder)) {
-      if (editingRef.current !== primary.id) openEditorFor(primary);
-    }
-  }, [primary, openEditorFor]);
   const objects = props.objects;
   useEffect(() => {
     if (editingId && !objects.some((object) => object.id === editingId && object.type === "text")) closeEditor();

@@ -134,12 +134,12 @@ export function ObjectBar(props: ObjectBarProps) {
 
   return (
     <div className="object-bar" role="toolbar" aria-label={title}>
-      <div className="object-bar-summary" title={title}>
+      <div className={multi ? "object-bar-summary multi" : "object-bar-summary"} title={title}>
         <div className="object-bar-title">
           <span className="object-bar-badge">{multi ? t.multi : objectTypeBadge(object, language)}</span>
-          <strong>{multi ? `${count}${t.objects}` : title}</strong>
+          <strong dir="auto">{multi ? `${count}${t.objects}` : title}</strong>
         </div>
-        <div className="object-bar-subtitle">
+        <div className="object-bar-subtitle" dir="auto">
           {multi ? t.multiHint : selectedLayer ? objectBarModeLabel(selectedLayer.mode, language) : t.noLayer}
           {tag ? ` · ${tag.label}` : ""}
         </div>

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { deviceErrorSentences } from "../../device-link/index";
+import { fakeJobControl, task } from "../../../test-support/workspace-fakes";
+import type { JobControl, WorkspaceServices } from "../store/index";
 import { StudioApp } from "./StudioApp";
+import { createWindowServices } from "./window-services";
 
 beforeEach(() => {
   localStorage.clear();
@@ -269,6 +273,76 @@ describe("StudioApp overlays and panels", () => {
     localStorage.setItem("lumvane-k4-studio-language-v9", "ar-SA");
     render(<StudioApp />);
     expect(document.documentElement.lang).toBe("ar-SA");
+  });
+});
+
+describe("StudioApp status line and import notice", () => {
+  const withJob = (job: Partial<JobControl>): WorkspaceServices => ({ ...createWindowServices(), useJobControl: () => fakeJobControl(job) });
+  const statusLine = () => document.querySelector(".workspace-status") as HTMLElement;
+  const busy = deviceErrorSentences.busy.text;
+  const disconnected = { canStart: false, checks: [], message: "Device disconnected" };
+
+  it.each<[string, string, Partial<JobControl>, string, string | null]>([
+    ["a connection failure", "en-US", { task: task("failed", "Unable to reach the local service") }, "Unable to reach the local service", "error"],
+    ["a failure's sentence", "de-DE", { task: task("failed", busy["en-US"]) }, busy["de-DE"], "error"],
+    ["a notice beginning", "zh-CN", { task: task("failed", "Device connection failed: port busy") }, "设备连接失败：port busy", "error"],
+    ["a running job's message", "ar-SA", { task: task("running", "Job is running") }, "Job is running", null],
+    ["the pre-checks' message before any device action", "zh-CN", { preflight: disconnected, canStart: false }, "设备未连接", null],
+    ["nothing when the pre-checks pass", "en-US", {}, "", null],
+  ])("shows %s in %s outside the side panel", (_name, language, job, shown, tone) => {
+    localStorage.setItem("lumvane-k4-studio-language-v9", language);
+    render(<StudioApp services={withJob(job)} tabStorage={null} />);
+    const line = statusLine();
+    expect(line.getAttribute("role")).toBe("status");
+    expect(line.textContent).toBe(shown);
+    expect(line.getAttribute("data-tone")).toBe(tone);
+    expect(line.closest('[data-panel="side-panel"]')).toBeNull();
+  });
+
+  it("shows a failed connection's notice sentence in the interface language, through the window's own job control", async () => {
+    localStorage.setItem("lumvane-k4-studio-language-v9", "de-DE");
+    const refusal = {
+      ok: false,
+      requestId: "error-1",
+      transport: "local-service",
+      error: { code: "Q5_NATIVE_UNAVAILABLE", message: "The native service is not running in this shell", transport: "local-service", retryable: true },
+    };
+    vi.stubGlobal("fetch", vi.fn(async () => new Response(JSON.stringify(refusal), { status: 503, headers: { "Content-Type": "application/json" } })));
+    try {
+      render(<StudioApp tabStorage={null} />);
+      await act(async () => {
+        fireEvent.click(document.querySelector<HTMLElement>('[data-panel="top-bar"] [data-action="frame"]')!);
+      });
+      await vi.waitFor(() => expect(statusLine().textContent).toBe(deviceErrorSentences.serviceUnavailable.text["de-DE"]));
+      expect(statusLine().getAttribute("data-tone")).toBe("error");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("shows the last action's message once nothing has reached the device", () => {
+    render(<StudioApp tabStorage={null} />);
+    addQuickText();
+    fireEvent.keyDown(window, { key: "z", ctrlKey: true });
+    expect(statusLine().textContent).toBe("Undo");
+  });
+
+  it.each([
+    ["en-US", "Dismiss import notice"],
+    ["zh-CN", "关闭导入提示"],
+  ])("shows a refused import as an alert in %s until its dismiss button is pressed", (language, label) => {
+    localStorage.setItem("lumvane-k4-studio-language-v9", language);
+    render(<StudioApp tabStorage={null} />);
+    const input = screen.getByTestId("file-chooser");
+    Object.defineProperty(input, "files", { value: [new File(["x"], "notes.txt", { type: "text/plain" })], configurable: true });
+    fireEvent.change(input);
+    const refused = "Only SVG / DXF / PLT / HPGL / PDF and common image files are supported";
+    const notice = document.querySelector(".workspace-centre [role=alert]") as HTMLElement;
+    expect(notice.textContent).toBe(refused);
+    expect(statusLine().textContent).toBe(refused);
+    fireEvent.click(within(notice).getByRole("button", { name: label }));
+    expect(document.querySelector(".workspace-centre [role=alert]")).toBeNull();
+    expect(statusLine().textContent).toBe(refused);
   });
 });
 

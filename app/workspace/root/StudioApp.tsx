@@ -27,6 +27,7 @@ import { WiredLeftPanel } from "./wiring/WiredLeftPanel";
 import { WiredObjectBar } from "./wiring/WiredObjectBar";
 import { WiredOverlays } from "./wiring/WiredOverlays";
 import { WiredSidePanel } from "./wiring/WiredSidePanel";
+import { WiredStatusLine } from "./wiring/WiredStatusLine";
 import { WiredTopBar } from "./wiring/WiredTopBar";
 import { FileChooser, RootNotice } from "./wiring/RootFiles";
 
@@ -93,6 +94,7 @@ export function StudioApp({ services: given, tabStorage }: StudioAppProps = {}) 
             <WiredCanvas root={root} />
             <WiredSidePanel root={root} />
           </div>
+          <WiredStatusLine root={root} />
           <WiredImageDialog root={root} />
           {services.importActivity && <ImportActivity importer={services.importActivity} language={preferences.language} />}
         </Fragment>
