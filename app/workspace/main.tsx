@@ -2,6 +2,7 @@
 import { createRoot } from "react-dom/client";
 import { RendererGuard } from "./root/RendererGuard";
 import { StudioApp } from "./root/StudioApp";
+import "@fontsource-variable/noto-sans-kr";
 import "./styles.css";
 import { rendererProductProfile } from "./root/product-profile";
 import { keepMinimumWindowSize } from "./root/window-minimum-size";
