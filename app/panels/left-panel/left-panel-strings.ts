@@ -82,7 +82,7 @@ export const leftPanelStringsByLocale: Readonly<Record<string, LeftPanelStrings>
     drawTools: "Outils de dessin", drawHelp: "Choisissez un outil, puis faites glisser sur le canevas vide pour créer un motif.",
     lineTool: "Ligne", frameTool: "Cadre", freehandTool: "Main levée", selectTool: "Sélection",
     fontTabs: { all: "Tous", single: "Base", display: "Affichage", sans: "Sans empattement", serif: "Avec empattement" },
-    searchAssets: "Rechercher des ressources", collapsePanel: "Replier le panneau", noObject: "Aucun objet sélectionné",
+    searchAssets: "Chercher des ressources", collapsePanel: "Replier le panneau", noObject: "Aucun objet sélectionné",
     selectObject: "Sélectionnez un objet sur le canevas ou dans la liste pour le modifier.", canvas: "Canevas",
     canvasHelp: "Faites glisser pour déplacer. Tirez les poignées d'angle pour redimensionner.", noLayer: "Aucun calque",
     manual: "Paramètres manuels", noAssets: "Aucune ressource trouvée", tryAnother: "Essayez un autre mot-clé ou effacez la recherche.",
