@@ -34,6 +34,9 @@ function picture(): Buffer {
   return PNG.sync.write(png);
 }
 
+/** Where the stub bridge says the local service listens. */
+const localService = "http://127.0.0.1:3210";
+
 /** A project file that carries device settings of its own, so that opening it asks first. */
 const projectWithSettings = JSON.stringify({
   version: 1,
@@ -60,6 +63,13 @@ const gone = (page: Page, selector: string) => page.locator(selector).first().wa
 /** Each screen is reached from where the one before it left the window; `leave` closes what it opened. */
 const screens: Array<{ name: string; reach: (page: Page) => Promise<void>; leave?: (page: Page) => Promise<void> }> = [
   { name: "the empty workspace", reach: () => Promise.resolve() },
+  {
+    name: "the status line after a failed frame, with its runtime log",
+    reach: async (page) => {
+      await page.locator('[data-panel="top-bar"] [data-action="frame"]').click();
+      await shown(page, ".workspace-foot-actions");
+    },
+  },
   {
     name: "the workspace with a text selected",
     reach: async (page) => {
@@ -212,6 +222,12 @@ async function openWindow(language: string) {
     if (message.type() === "error") errors.push(message.text());
   });
   await page.addInitScript(stubBridgeScript());
+  // The local service that the bridge names answers in the page's network layer: no device is found.
+  await context.route(`${localService}/**`, (route) => {
+    const requestId = (route.request().postDataJSON() as { requestId?: string } | null)?.requestId ?? "r";
+    const error = { code: "Q5_DEVICE_NOT_FOUND", message: "No GRBL serial device was found", status: 404 };
+    return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify({ ok: false, requestId, error }) });
+  });
   await page.addInitScript((code) => {
     if (sessionStorage.getItem("seeded")) return;
     sessionStorage.setItem("seeded", "1");
