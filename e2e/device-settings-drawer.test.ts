@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runGrblProbe } from "../app/shell/q5/grbl-probe";
 import { launchBrowser } from "../test-support/browser";
 import { createFakeGrbl, startFakeGrblPty, type FakeGrbl, type FakeGrblPty } from "../test-support/fake-grbl";
+import { screenFaults } from "../test-support/screen-audit";
 import { serveFolder, type StaticServer } from "../test-support/static-server";
 
 let browser: Browser;
@@ -134,24 +135,6 @@ async function openDrawer(page: Page) {
   await drawer(page).waitFor();
 }
 
-/** Elements of the open dialogs whose text is wider than their box. */
-function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const roots = [...document.querySelectorAll(".device-drawer, .rotary-dialog, .imported-settings-dialog")];
-    const found: string[] = [];
-    for (const root of roots) {
-      for (const element of root.querySelectorAll<HTMLElement>("button, label, span, strong, small, p, h2, h3, h4, li, select, th, td")) {
-        if (element.offsetParent === null) continue;
-        if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflow !== "visible") found.push(element.textContent ?? "");
-        const box = element.getBoundingClientRect();
-        const outer = root.getBoundingClientRect();
-        if (box.right > outer.right + 1 || box.left < outer.left - 1) found.push(`outside: ${element.textContent}`);
-      }
-    }
-    return found;
-  });
-}
-
 async function shoot(page: Page, name: string) {
   if (!shots) return;
   mkdirSync(shots, { recursive: true });
@@ -193,7 +176,7 @@ describe("device settings drawer in Chromium", () => {
     await rotary.getByRole("button", { name: "Shaft mark returned to start · Confirm" }).click();
     await rotary.getByRole("switch").check();
     await shoot(page, "en-US-rotary");
-    expect(await overflowing(page)).toEqual([]);
+    expect(await screenFaults(page)).toEqual([]);
     await rotary.getByRole("button", { name: "Save settings" }).click();
     await drawer(page).waitFor({ state: "detached" });
     const saves = (await bridgeCalls(page)).filter((call) => call.name === "settings.save");
@@ -223,7 +206,7 @@ describe("device settings drawer in Chromium", () => {
     await question.waitFor();
     expect(await question.locator("tbody tr").count()).toBe(4);
     await shoot(page, `${language}-import-question`);
-    expect(await overflowing(page)).toEqual([]);
+    expect(await screenFaults(page)).toEqual([]);
     await question.locator("footer button").first().click();
     await question.waitFor({ state: "detached" });
     await expect.poll(() => page.locator("[data-tab-id]").count()).toBe(2);
@@ -238,15 +221,15 @@ describe("device settings drawer in Chromium", () => {
     expect(await drawer(page).locator("h2").getAttribute("dir")).toBe("auto");
     await drawer(page).locator(".device-toggle").click();
     await shoot(page, `${language}-drawer`);
-    expect(await overflowing(page)).toEqual([]);
+    expect(await screenFaults(page)).toEqual([]);
     await drawer(page).locator(".device-transport button").nth(1).click();
     await drawer(page).locator(".device-wifi-guide").waitFor();
     await shoot(page, `${language}-wifi`);
-    expect(await overflowing(page)).toEqual([]);
+    expect(await screenFaults(page)).toEqual([]);
     await drawer(page).locator(".device-drawer-section").nth(3).getByRole("button").click();
     await page.locator(".rotary-dialog").waitFor();
     await shoot(page, `${language}-rotary`);
-    expect(await overflowing(page)).toEqual([]);
+    expect(await screenFaults(page)).toEqual([]);
     // A press on the dialog's own dimmed area closes only the dialog.
     await page.locator(".rotary-backdrop").click({ position: { x: 10, y: 10 } });
     await page.locator(".rotary-dialog").waitFor({ state: "detached" });

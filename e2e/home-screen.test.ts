@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { topBarStrings } from "../app/panels/top-bar/top-bar-strings";
 import { launchBrowser } from "../test-support/browser";
+import { screenFaults } from "../test-support/screen-audit";
 import { serveFolder, type StaticServer } from "../test-support/static-server";
 import { stubBridgeScript, type StubBridgeOptions } from "../test-support/stub-bridge";
 
@@ -68,24 +69,13 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
-/** Texts wider than their box, or reaching out of their card or drawer. */
-function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const roots = [...document.querySelectorAll(".home-sidebar, .home-top, .home-hero, .home-launch-card, .home-card, .app-settings-drawer")];
-    const found: string[] = [];
-    for (const root of roots) {
-      const outer = root.getBoundingClientRect();
-      for (const element of root.querySelectorAll<HTMLElement>("button, label, span, strong, small, p, h1, h2, h3, li, select, dt, dd")) {
-        if (element.offsetParent === null) continue;
-        if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflow !== "visible") found.push(element.textContent ?? "");
-        const box = element.getBoundingClientRect();
-        if (box.right > outer.right + 1 || box.left < outer.left - 1) found.push(`outside: ${element.textContent}`);
-      }
-    }
+/** Texts cut or outside their card or drawer, and a home screen that scrolls sideways. */
+async function overflowing(page: Page): Promise<string[]> {
+  const sideways = await page.evaluate(() => {
     const main = document.querySelector(".home-main");
-    if (main && main.scrollWidth > main.clientWidth + 1) found.push("the home screen scrolls sideways");
-    return found;
+    return main !== null && main.scrollWidth > main.clientWidth + 1;
   });
+  return [...(await screenFaults(page)), ...(sideways ? ["the home screen scrolls sideways"] : [])];
 }
 
 describe("home screen in Chromium", () => {

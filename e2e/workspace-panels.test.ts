@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "../test-support/browser";
+import { screenFaults } from "../test-support/screen-audit";
 import { serveFolder, type StaticServer } from "../test-support/static-server";
 import { stubBridgeScript } from "../test-support/stub-bridge";
 
@@ -119,38 +120,11 @@ describe("the material picker", () => {
   });
 });
 
-/** Texts of the given panels that reach outside their control, and texts that run the wrong way. */
-function layoutFaults(page: Page, rtl: boolean) {
-  return page.evaluate((rtl) => {
-    const faults: string[] = [];
-    const panels = document.querySelectorAll('[data-panel="top-bar"], [data-panel="left-panel"], [data-panel="side-panel"], .material-modal, .top-popover');
-    for (const panel of Array.from(panels)) {
-      const controls = panel.querySelectorAll("button, label, h2, h3, strong, p, span, dt, dd, kbd");
-      for (const control of Array.from(controls)) {
-        const style = getComputedStyle(control);
-        if (style.display === "none" || style.visibility === "hidden" || style.textOverflow === "ellipsis") continue;
-        const box = control.getBoundingClientRect();
-        if (box.width === 0) continue;
-        for (const node of Array.from(control.childNodes)) {
-          if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? "").trim() === "") continue;
-          const range = document.createRange();
-          range.selectNodeContents(node);
-          const text = range.getBoundingClientRect();
-          if (text.left < box.left - 1 || text.right > box.right + 1) faults.push(`${JSON.stringify(node.textContent)} overflows its ${control.localName}`);
-          const arabic = /[\u0600-\u06ff]/.test(node.textContent ?? "");
-          if (rtl && arabic && control.getAttribute("dir") === "auto" && !control.matches(":dir(rtl)")) faults.push(`${JSON.stringify(node.textContent)} does not run right to left`);
-        }
-      }
-    }
-    return faults;
-  }, rtl);
-}
-
 describe.each(["en-US", "zh-CN", "ar-SA"])("the panels in %s", (language) => {
   it("keep every text inside its control and the layout left to right", async () => {
     const { page, errors } = await openWindow(language);
     const seen: string[] = [];
-    const look = async (where: string) => seen.push(...(await layoutFaults(page, language === "ar-SA")).map((fault) => `${where}: ${fault}`));
+    const look = async (where: string) => seen.push(...(await screenFaults(page, { rtl: language === "ar-SA" })).map((fault) => `${where}: ${fault}`));
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
     await page.locator("[data-canvas-empty] .primary + button").click();
     await page.keyboard.press("Control+Enter");
