@@ -244,7 +244,22 @@ async function shoot(page: Page, language: string, screen: string) {
   await page.screenshot({ path: join(shots, `${language}-${screen.replace(/[^a-z0-9]+/gi, "-")}.png`) });
 }
 
-describe("the glyph check", () => {
+describe("the screen audit", () => {
+  const cut = "overflow: hidden; white-space: nowrap; width: 40px";
+  it.each([
+    ["a label cut by its button", `<button style="${cut}">Connect device</button>`, 1],
+    ["a label that ends in an ellipsis with the whole text in its title", `<button style="${cut}; text-overflow: ellipsis" title="Connect device">Connect device</button>`, 0],
+    ["a label that ends in an ellipsis and says no more", `<button style="${cut}; text-overflow: ellipsis">Connect device</button>`, 1],
+    ["a table key on screen", "<p>connectDevice</p>", 1],
+    ["a stand-in left unfilled", "<p>Save changes to {name}?</p>", 1],
+  ])("finds %s", async (_case, html, count) => {
+    const { page, close } = await openWindow("en-US");
+    const before = await screenFaults(page);
+    await page.evaluate((markup) => document.body.insertAdjacentHTML("beforeend", `<div style="position: fixed; left: 300px; top: 300px">${markup}</div>`), html);
+    expect((await screenFaults(page)).length - before.length).toBe(count);
+    await close();
+  });
+
   it("sees a character that no installed font draws", async () => {
     const { page, close } = await openWindow("en-US");
     expect(await missingGlyphs(page, "A\u0379")).toEqual(["\u0379 U+0379"]);
