@@ -61,7 +61,7 @@ const shown = (page: Page, selector: string) => page.locator(selector).first().w
 const gone = (page: Page, selector: string) => page.locator(selector).first().waitFor({ state: "detached" });
 
 /** Each screen is reached from where the one before it left the window; `leave` closes what it opened. */
-const screens: Array<{ name: string; reach: (page: Page) => Promise<void>; leave?: (page: Page) => Promise<void> }> = [
+const screens: Array<{ name: string; reach: (page: Page) => Promise<void>; leave?: (page: Page) => Promise<void>; /** shows a failure, which the console reports */ fails?: boolean }> = [
   { name: "the empty workspace", reach: () => Promise.resolve() },
   {
     name: "the status line after a failed frame, with its runtime log",
@@ -211,6 +211,22 @@ const screens: Array<{ name: string; reach: (page: Page) => Promise<void>; leave
       await gone(page, ".app-settings-drawer");
     },
   },
+  {
+    name: "the recovery card",
+    fails: true,
+    reach: async (page) => {
+      await page.locator(".home-top .primary").click();
+      await shown(page, ".canvas-stage");
+      // A fault in the platform the screens lean on: the next number drawn with decimals throws.
+      await page.evaluate(() => {
+        Number.prototype.toFixed = () => {
+          throw new Error("number formatting is broken");
+        };
+      });
+      await page.locator("[data-canvas-empty] .primary + button").click();
+      await shown(page, ".renderer-guard");
+    },
+  },
 ];
 
 async function openWindow(language: string) {
@@ -273,7 +289,9 @@ describe.each(supportedLanguages.map((language) => language.code))("every screen
     try {
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
       const faults: string[] = [];
+      let unexpected = errors;
       for (const screen of screens) {
+        if (screen.fails) unexpected = [...errors];
         await screen.reach(page);
         const glyphs = (await missingGlyphs(page)).map((glyph) => `no font draws ${glyph}`);
         const seen = [...(await screenFaults(page, { rtl: language === "ar-SA" })), ...glyphs];
@@ -284,7 +302,7 @@ describe.each(supportedLanguages.map((language) => language.code))("every screen
       const distinct = [...new Set(faults)];
       // The whole list in the message: a long array's diff is cut short.
       expect(distinct, distinct.join("\n")).toEqual([]);
-      expect(errors).toEqual([]);
+      expect(unexpected).toEqual([]);
     } finally {
       await close();
     }
