@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { PNG } from "pngjs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pageContentSecurityPolicy } from "../app/shell/platform/page-server";
 import { MINIMUM_WINDOW_SIZE } from "../app/workspace/root/window-minimum-size";
 import { supportedLanguages } from "../app/workspace/root/product-profile";
 import { launchBrowser } from "../test-support/browser";
@@ -20,7 +21,8 @@ let server: StaticServer;
 const shots = process.env.LANGUAGE_SHOTS;
 
 beforeAll(async () => {
-  server = await serveFolder(new URL("../dist/window", import.meta.url).pathname);
+  // With the shell's Content-Security-Policy: a bundled font or icon it blocks is a fault.
+  server = await serveFolder(new URL("../dist/window", import.meta.url).pathname, { pageHeaders: { "content-security-policy": pageContentSecurityPolicy(3210) } });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -238,6 +240,9 @@ async function openWindow(language: string) {
     if (message.type() === "error") errors.push(message.text());
   });
   await page.addInitScript(stubBridgeScript());
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`));
+  });
   // The local service that the bridge names answers in the page's network layer: no device is found.
   await context.route(`${localService}/**`, (route) => {
     const requestId = (route.request().postDataJSON() as { requestId?: string } | null)?.requestId ?? "r";
