@@ -1,7 +1,8 @@
 // Keeping the open tabs while a large drawing is on the canvas, in Chromium on the built page: a
 // DXF of 100 000 entities is dropped, then moved, deselected and selected again. After each step
 // a heartbeat in the page gives the longest stall of the window's event loop over the next 3 s,
-// which holds the write of the open tabs that the step sets off.
+// which holds the write of the open tabs that the step sets off. Last, the time from a reload to
+// the kept drawing back on screen.
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
@@ -86,6 +87,13 @@ for (const [step, key] of [
   await page.keyboard.press(key);
   figures.push(`after ${step} of the drawing: longest stall in the next 3 s ${(await settle()).toFixed(0)} ms`);
 }
+
+// the tab is not saved, so the page asks before it goes
+page.on("dialog", (dialog) => void dialog.accept());
+const reloaded = performance.now();
+await page.reload();
+await page.locator('.canvas-vector[data-drawn="true"]').waitFor({ timeout: 120_000 });
+figures.push(`reload to the kept drawing on screen: ${(performance.now() - reloaded).toFixed(0)} ms`);
 
 await page.close();
 await browser.close();
