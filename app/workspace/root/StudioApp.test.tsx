@@ -320,6 +320,44 @@ describe("StudioApp status line and import notice", () => {
     }
   });
 
+  describe("runtime log", () => {
+    const report = { action: "start-job", reportText: "Lumvane K4 Studio Runtime Diagnostics\nAction: start-job" } as unknown as JobControl["runtimeReport"];
+    const renderWithLog = (language: string, services: Partial<WorkspaceServices>) => {
+      localStorage.setItem("lumvane-k4-studio-language-v9", language);
+      render(<StudioApp services={{ ...withJob({ runtimeReport: report, runtimeReportText: report!.reportText }), ...services }} tabStorage={null} />);
+    };
+
+    it("offers no runtime log before a device action has left one", () => {
+      render(<StudioApp services={withJob({})} tabStorage={null} />);
+      expect(screen.queryByRole("button", { name: "Copy runtime log" })).toBeNull();
+      expect(screen.queryByRole("button", { name: "Export runtime log" })).toBeNull();
+    });
+
+    it.each<[string, string, () => Promise<void>, string]>([
+      ["en-US", "Copy runtime log", async () => undefined, "Runtime log copied"],
+      ["de-DE", "Laufzeitprotokoll kopieren", async () => undefined, "Laufzeitprotokoll kopiert"],
+      ["ar-SA", "نسخ سجل التشغيل", () => Promise.reject(new Error("")), "تعذّر نسخ سجل التشغيل"],
+    ])("copies the last action's report in %s and says so on the status line", async (language, label, answer, said) => {
+      const writeText = vi.fn(answer);
+      renderWithLog(language, { clipboard: { writeText } });
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: label }));
+      });
+      expect(writeText).toHaveBeenCalledWith(report!.reportText);
+      expect(statusLine().textContent).toBe(said);
+    });
+
+    it("exports the report through the desktop bridge under the runtime log's name", async () => {
+      const exportDiagnosticsReport = vi.fn(async () => ({ canceled: false, path: "/tmp/log.txt" }));
+      renderWithLog("ja-JP", { desktopBridge: { exportDiagnosticsReport } });
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "実行ログを書き出す" }));
+      });
+      expect(exportDiagnosticsReport).toHaveBeenCalledWith({ suggestedName: expect.stringMatching(/^lumvane-runtime-start-job-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}\.txt$/), report: report!.reportText });
+      expect(statusLine().textContent).toBe("実行ログを書き出しました");
+    });
+  });
+
   it("shows the last action's message once nothing has reached the device", () => {
     render(<StudioApp tabStorage={null} />);
     addQuickText();
