@@ -1,0 +1,213 @@
+// The whole road of a job as a user walks it, through the application started as `npm start`
+// starts it, its window on a virtual display: import an SVG and a picture, give their layers a
+// process and a material, frame, run to the end, read the runtime log; stop a second job half way;
+// pause and resume a third to its end. Against the fake GRBL controller on a pty and against the
+// simulated controller, checking what the controller ran and what the window shows.
+import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createFakeGrbl, RT_RESET, startFakeGrblPty, type FakeGrbl, type FakeGrblPty } from "../test-support/fake-grbl";
+import { openShellWindow, type ShellWindow } from "../test-support/shell-window";
+import {
+  button,
+  deviceWord,
+  expectCompleted,
+  frameAndRun,
+  jobEnded,
+  panel,
+  printShellOutputOnFailure,
+  progressReads,
+  progressValue,
+  startOffered,
+  statusReads,
+} from "../test-support/window-job";
+
+const badge = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="30mm" height="30mm"><circle cx="50" cy="50" r="40"/><rect x="10" y="10" width="20" height="20"/></svg>';
+
+/** A small picture, dark on its left half: a short raster. */
+function picture(): Buffer {
+  const png = new PNG({ width: 30, height: 15 });
+  for (let i = 0; i < 30 * 15; i += 1) {
+    png.data.fill(i % 30 < 15 ? 20 : 240, i * 4, i * 4 + 3);
+    png.data[i * 4 + 3] = 255;
+  }
+  return PNG.sync.write(png);
+}
+
+const fileInput = (page: Page) => page.locator('input[type="file"]').first();
+const objects = (page: Page) => page.locator("[data-object-id]");
+const modeButton = (page: Page, name: string) => panel(page).getByRole("group", { name: "Mode" }).getByRole("button", { name, exact: true });
+
+/** Imports both files as a user picks them, and sets each layer's process: the drawing cuts, the picture engraves with a photo material. */
+async function designTheJob(page: Page) {
+  await fileInput(page).setInputFiles({ name: "badge.svg", mimeType: "image/svg+xml", buffer: Buffer.from(badge) });
+  await expect.poll(() => objects(page).count()).toBe(2);
+  // The count is of the objects made: the drawing's two shapes.
+  await statusReads(page, "2 files imported");
+  // The imported drawing is selected: its layer becomes a cut.
+  await modeButton(page, "Cut").click();
+  await expect.poll(() => modeButton(page, "Cut").getAttribute("aria-pressed")).toBe("true");
+
+  await fileInput(page).setInputFiles({ name: "photo.png", mimeType: "image/png", buffer: picture() });
+  await expect.poll(() => objects(page).count()).toBe(3);
+  const bar = page.getByRole("toolbar");
+  // Moved clear of the drawing, inside the machine's safe area.
+  for (const [field, value] of [["X", "5"], ["Y", "48"]] as const) {
+    await bar.getByLabel(field, { exact: true }).fill(value);
+    await bar.getByLabel(field, { exact: true }).press("Enter");
+  }
+  await expect.poll(() => modeButton(page, "Image").getAttribute("aria-pressed")).toBe("true");
+
+  await page.getByRole("button", { name: "Home" }).click();
+  await page.getByRole("button", { name: "Materials", exact: true }).first().click();
+  const dialog = page.getByRole("dialog", { name: "Select Material" });
+  await dialog.getByPlaceholder("Search materials").fill("photo");
+  await dialog.locator('[data-material-id="basswood-photo-5w"]').click();
+  await dialog.getByRole("button", { name: "Apply", exact: true }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
+  await page.locator('[data-screen="workspace"]').waitFor();
+  await expect.poll(() => panel(page).getByLabel("Power value").inputValue()).toBe("46");
+  expect(await panel(page).getByLabel("Speed value").inputValue()).toBe("30");
+  expect(await modeButton(page, "Image").getAttribute("aria-pressed")).toBe("true");
+}
+
+interface RuntimeLog {
+  text: string;
+  details: { sentLines: number; gcodePreview: string[] };
+}
+
+/** Copies the last action's runtime log from the status line, as a user would to send it along. */
+async function copyRuntimeLog(page: Page): Promise<RuntimeLog> {
+  await page.evaluate(() => navigator.clipboard.writeText(""));
+  await page.getByRole("button", { name: "Copy runtime log", exact: true }).click();
+  // The status line keeps the job's message once a device action ran, so the clipboard tells.
+  let text = "";
+  await expect.poll(async () => (text = await page.evaluate(() => navigator.clipboard.readText())), { timeout: 10_000 }).not.toBe("");
+  const details = text.slice(text.indexOf("\nDetails\n") + "\nDetails\n".length);
+  return { text, details: JSON.parse(details) };
+}
+
+/** The program's line count as the shell compiled it, from its log of each start since `from`. */
+function compiledLineCounts(output: string): number[] {
+  return [...output.matchAll(/startJob gcode \{\s*lineCount: (\d+)/g)].map((match) => Number(match[1]));
+}
+
+/** A controller of the road, as the test watches it. */
+interface Machine {
+  env: Record<string, string>;
+  /** the program lines the controller ran since `from` (a mark), in order */
+  linesRun(from: number): string[];
+  mark(): number;
+}
+
+async function openRoad(machine: Machine) {
+  const window = await openShellWindow({ asUser: true, env: { ORVEX_Q5_PREVIEW_THROTTLE_MS: "0", ...machine.env } });
+  const problems: string[] = [];
+  window.page.on("pageerror", (error) => problems.push(error.message));
+  await window.page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  return { window, problems };
+}
+
+describe("the road through npm start with the fake controller on a serial pty", () => {
+  let controller: FakeGrbl;
+  let pty: FakeGrblPty;
+  let window: ShellWindow;
+  let problems: string[];
+  let programLines = 0;
+  printShellOutputOnFailure(() => window);
+
+  beforeAll(async () => {
+    controller = createFakeGrbl({ timeScale: 0.1, rxBufferBytes: 128, onViolation: "record" });
+    pty = await startFakeGrblPty({ controller });
+    ({ window, problems } = await openRoad({ env: { LUMVANE_K4_GRBL_PORT: pty.hostPath }, linesRun: (from) => controller.receivedLines(from), mark: () => controller.mark() }));
+  }, 150_000);
+  afterAll(async () => {
+    await window?.close();
+    await pty?.close();
+    controller?.dispose();
+  });
+  afterEach(() => {
+    expect(problems).toEqual([]);
+    // Never more than the 128 bytes of GRBL's receive buffer outstanding.
+    expect(controller.violations).toEqual([]);
+    expect(controller.stats.outstandingHighWater).toBeLessThanOrEqual(128);
+  });
+
+  /** Holds the machine's motion once it parsed this many more lines; the job stays running meanwhile. */
+  const holdAtLine = (line: number) => controller.addLineRule({ atLine: line, fault: { kind: "stall-motion" } });
+  const release = () => controller.setFaults({ stallMotion: false });
+
+  it("designs, frames and runs the job to its end, every line once and in order, and copies the runtime log", async () => {
+    const { page } = window;
+    await designTheJob(page);
+    await page.screenshot({ path: "/tmp/road/design.png" });
+    const mark = controller.mark();
+    const answered = controller.lineResults.length;
+    // Held part way, the job shows its progress growing while the buffer stays full.
+    holdAtLine(60);
+    await frameAndRun(page, "43 × 41 mm");
+    await expect.poll(() => progressValue(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    release();
+    await expectCompleted(page);
+    expect(controller.laser().on).toBe(false);
+
+    const log = await copyRuntimeLog(page);
+    expect(log.text.startsWith("Lumvane K4 Studio Runtime Diagnostics\n")).toBe(true);
+    expect(log.text).toContain("Action: start-job\nStatus: success");
+    const [compiled] = compiledLineCounts(window.output()).slice(-1);
+    programLines = compiled;
+    expect(log.details.sentLines).toBe(compiled);
+    const received = controller.receivedLines(mark);
+    const start = received.findIndex((_, index) => log.details.gcodePreview.every((line, offset) => received[index + offset] === line));
+    expect(start).toBeGreaterThanOrEqual(0);
+    const program = received.slice(start, start + compiled);
+    expect(program.length).toBe(compiled);
+    expect(program.filter((line) => /^G[01]\b/.test(line)).length).toBeGreaterThan(50);
+    // Nothing of the program came again after its last line, and the controller took every line.
+    expect(received.slice(start + compiled).filter((line) => /^G[0-3]\b/.test(line))).toEqual([]);
+    expect(controller.lineResults.slice(answered).filter((result) => result.reply !== "ok")).toEqual([]);
+    expect(controller.laserLog.some((entry) => entry.on)).toBe(true);
+  });
+
+  it("stops a second job half way with the laser off and the controller reset", async () => {
+    const { page } = window;
+    const half = Math.floor(programLines / 2);
+    const stopMark = controller.mark();
+    holdAtLine(half);
+    await button(page, "Start").click();
+    await progressReads(page, "running", "Running");
+    await expect.poll(() => controller.receivedLines(stopMark).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(half);
+    const resetMark = controller.mark();
+    await button(page, "Stop").click();
+    await jobEnded(page);
+    await statusReads(page, "Job stopped by user");
+    expect(controller.laser().on).toBe(false);
+    expect(controller.receivedRealtime(resetMark)).toContain(RT_RESET);
+    expect(controller.receivedLines(stopMark).length).toBeLessThan(programLines);
+    release();
+  });
+
+  it("pauses the next job with the laser off and resumes it to its end", async () => {
+    const { page } = window;
+    const half = Math.floor(programLines / 2);
+    await startOffered(page);
+    const mark = controller.mark();
+    holdAtLine(half);
+    await button(page, "Start").click();
+    await progressReads(page, "running", "Running");
+    await expect.poll(() => controller.receivedLines(mark).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(half);
+    await button(page, "Pause").click();
+    await progressReads(page, "paused", "Paused");
+    await statusReads(page, "Job paused. Resume only when safe.");
+    expect(controller.laser().on).toBe(false);
+    release();
+    await button(page, "Resume").click();
+    await progressReads(page, "running", "Running");
+    await expectCompleted(page);
+    expect(controller.laser().on).toBe(false);
+    const log = await copyRuntimeLog(page);
+    expect(log.text).toContain("Action: start-job\nStatus: success");
+    expect(log.details.sentLines).toBe(programLines);
+    expect(await deviceWord(page).textContent()).toBe("Online");
+  });
+});
