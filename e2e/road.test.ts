@@ -87,21 +87,21 @@ async function copyRuntimeLog(page: Page): Promise<RuntimeLog> {
   return { text, details: JSON.parse(details) };
 }
 
-/** The program's line count as the shell compiled it, from its log of each start since `from`. */
-function compiledLineCounts(output: string): number[] {
-  return [...output.matchAll(/startJob gcode \{\s*lineCount: (\d+)/g)].map((match) => Number(match[1]));
+/** The program as the shell compiled it for its last start: its line count, first 30 and last 10 lines, from its log. */
+function compiledProgram(output: string) {
+  const found = [...output.matchAll(/startJob gcode detail \{\s*lineCount: (\d+),\s*firstLines: \[([^\]]*)\],\s*lastLines: \[([^\]]*)\]/g)].at(-1);
+  if (!found) throw new Error("the shell logged no compiled program");
+  const lines = (list: string) => [...list.matchAll(/'([^']*)'/g)].map((match) => match[1]);
+  return { lineCount: Number(found[1]), firstLines: lines(found[2]), lastLines: lines(found[3]) };
 }
 
-/** A controller of the road, as the test watches it. */
-interface Machine {
-  env: Record<string, string>;
-  /** the program lines the controller ran since `from` (a mark), in order */
-  linesRun(from: number): string[];
-  mark(): number;
+/** The lines the simulated controller ran, in the order it logged them, from `from` in the shell's output. */
+function simulatedLines(output: string, from: number): { index: number; line: string }[] {
+  return [...output.slice(from).matchAll(/startJob line \{\s*lineIndex: (\d+),\s*line: '([^']*)',\s*result: 'ok'/g)].map((match) => ({ index: Number(match[1]), line: match[2] }));
 }
 
-async function openRoad(machine: Machine) {
-  const window = await openShellWindow({ asUser: true, env: { ORVEX_Q5_PREVIEW_THROTTLE_MS: "0", ...machine.env } });
+async function openRoad(env: Record<string, string>) {
+  const window = await openShellWindow({ asUser: true, env: { ORVEX_Q5_PREVIEW_THROTTLE_MS: "0", ...env } });
   const problems: string[] = [];
   window.page.on("pageerror", (error) => problems.push(error.message));
   await window.page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
@@ -119,7 +119,7 @@ describe("the road through npm start with the fake controller on a serial pty", 
   beforeAll(async () => {
     controller = createFakeGrbl({ timeScale: 0.1, rxBufferBytes: 128, onViolation: "record" });
     pty = await startFakeGrblPty({ controller });
-    ({ window, problems } = await openRoad({ env: { LUMVANE_K4_GRBL_PORT: pty.hostPath }, linesRun: (from) => controller.receivedLines(from), mark: () => controller.mark() }));
+    ({ window, problems } = await openRoad({ LUMVANE_K4_GRBL_PORT: pty.hostPath }));
   }, 150_000);
   afterAll(async () => {
     await window?.close();
@@ -140,7 +140,6 @@ describe("the road through npm start with the fake controller on a serial pty", 
   it("designs, frames and runs the job to its end, every line once and in order, and copies the runtime log", async () => {
     const { page } = window;
     await designTheJob(page);
-    await page.screenshot({ path: "/tmp/road/design.png" });
     const mark = controller.mark();
     const answered = controller.lineResults.length;
     // Held part way, the job shows its progress growing while the buffer stays full.
@@ -154,23 +153,27 @@ describe("the road through npm start with the fake controller on a serial pty", 
     const log = await copyRuntimeLog(page);
     expect(log.text.startsWith("Lumvane K4 Studio Runtime Diagnostics\n")).toBe(true);
     expect(log.text).toContain("Action: start-job\nStatus: success");
-    const [compiled] = compiledLineCounts(window.output()).slice(-1);
-    programLines = compiled;
-    expect(log.details.sentLines).toBe(compiled);
+    const compiled = compiledProgram(window.output());
+    programLines = compiled.lineCount;
+    expect(log.details.sentLines).toBe(programLines);
     const received = controller.receivedLines(mark);
-    const start = received.findIndex((_, index) => log.details.gcodePreview.every((line, offset) => received[index + offset] === line));
-    expect(start).toBeGreaterThanOrEqual(0);
-    const program = received.slice(start, start + compiled);
-    expect(program.length).toBe(compiled);
+    // The framing's lines come first.
+    const start = received.findIndex((_, at) => compiled.firstLines.every((line, offset) => received[at + offset] === line));
+    expect(start).toBeGreaterThan(0);
+    const program = received.slice(start, start + programLines);
+    // Every line once and in order: a line sent twice or skipped shifts the program's end.
+    expect(program.slice(0, compiled.firstLines.length)).toEqual(compiled.firstLines);
+    expect(program.slice(-compiled.lastLines.length)).toEqual(compiled.lastLines);
+    expect(log.details.gcodePreview).toEqual(program.slice(0, log.details.gcodePreview.length));
     expect(program.filter((line) => /^G[01]\b/.test(line)).length).toBeGreaterThan(50);
-    // Nothing of the program came again after its last line, and the controller took every line.
-    expect(received.slice(start + compiled).filter((line) => /^G[0-3]\b/.test(line))).toEqual([]);
+    expect(received.slice(start + programLines).filter((line) => /^G[0-3]\b/.test(line))).toEqual([]);
     expect(controller.lineResults.slice(answered).filter((result) => result.reply !== "ok")).toEqual([]);
     expect(controller.laserLog.some((entry) => entry.on)).toBe(true);
   });
 
   it("stops a second job half way with the laser off and the controller reset", async () => {
     const { page } = window;
+    expect(programLines, "the first job's length").toBeGreaterThan(0);
     const half = Math.floor(programLines / 2);
     const stopMark = controller.mark();
     holdAtLine(half);
@@ -189,6 +192,7 @@ describe("the road through npm start with the fake controller on a serial pty", 
 
   it("pauses the next job with the laser off and resumes it to its end", async () => {
     const { page } = window;
+    expect(programLines, "the first job's length").toBeGreaterThan(0);
     const half = Math.floor(programLines / 2);
     await startOffered(page);
     const mark = controller.mark();
@@ -209,5 +213,70 @@ describe("the road through npm start with the fake controller on a serial pty", 
     expect(log.text).toContain("Action: start-job\nStatus: success");
     expect(log.details.sentLines).toBe(programLines);
     expect(await deviceWord(page).textContent()).toBe("Online");
+  });
+});
+
+describe("the road through npm start with the simulated controller", () => {
+  let window: ShellWindow;
+  let problems: string[];
+  let programLines = 0;
+  printShellOutputOnFailure(() => window);
+
+  beforeAll(async () => {
+    // Slow enough lines that a job is still running when Stop and Pause arrive half way.
+    ({ window, problems } = await openRoad({ ORVEX_GRBL_MOCK: "true", ORVEX_GRBL_MOCK_DELAY_MS: "15" }));
+  }, 150_000);
+  afterAll(async () => window?.close());
+  afterEach(() => expect(problems).toEqual([]));
+
+  const linesFrom = (from: number) => simulatedLines(window.output(), from);
+  const indices = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
+
+  it("designs, frames and runs the job to its end, every line once and in order, and copies the runtime log", async () => {
+    const { page } = window;
+    await designTheJob(page);
+    const from = window.output().length;
+    await frameAndRun(page, "43 × 41 mm");
+    await expect.poll(() => progressValue(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expectCompleted(page);
+    const log = await copyRuntimeLog(page);
+    expect(log.text.startsWith("Lumvane K4 Studio Runtime Diagnostics\n")).toBe(true);
+    expect(log.text).toContain("Action: start-job\nStatus: success");
+    programLines = log.details.sentLines;
+    const ran = linesFrom(from);
+    expect(ran.map((entry) => entry.index)).toEqual(indices(programLines));
+    expect(ran.slice(0, log.details.gcodePreview.length).map((entry) => entry.line)).toEqual(log.details.gcodePreview);
+    expect(ran.filter((entry) => /^G[01]\b/.test(entry.line)).length).toBeGreaterThan(50);
+  });
+
+  it("stops a second job half way, then pauses and resumes the next to its end", async () => {
+    const { page } = window;
+    expect(programLines, "the first job's length").toBeGreaterThan(0);
+    const half = Math.floor(programLines / 2);
+    const stopFrom = window.output().length;
+    await button(page, "Start").click();
+    await progressReads(page, "running", "Running");
+    await expect.poll(() => linesFrom(stopFrom).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(half);
+    await button(page, "Stop").click();
+    await jobEnded(page);
+    await statusReads(page, "Job stopped by user");
+    const stopped = linesFrom(stopFrom).length;
+    expect(stopped).toBeLessThan(programLines);
+
+    await startOffered(page);
+    const from = window.output().length;
+    await button(page, "Start").click();
+    await progressReads(page, "running", "Running");
+    await expect.poll(() => linesFrom(from).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(half);
+    await button(page, "Pause").click();
+    await progressReads(page, "paused", "Paused");
+    await statusReads(page, "Job paused. Resume only when safe.");
+    expect(await button(page, "Pause").count()).toBe(0);
+    await button(page, "Resume").click();
+    await progressReads(page, "running", "Running");
+    await expectCompleted(page);
+    // The stopped job ran no line after the stop, and the paused one lost or repeated none.
+    expect(linesFrom(stopFrom).slice(stopped, stopped + 1).map((entry) => entry.index)).toEqual([1]);
+    expect(linesFrom(from).map((entry) => entry.index)).toEqual(indices(programLines));
   });
 });
