@@ -133,17 +133,21 @@ describe("the road through npm start with the fake controller on a serial pty", 
     expect(controller.stats.outstandingHighWater).toBeLessThanOrEqual(128);
   });
 
-  /** Holds the machine's motion once it parsed this many more lines; the job stays running meanwhile. */
-  const holdAtLine = (line: number) => controller.addLineRule({ atLine: line, fault: { kind: "stall-motion" } });
-  const release = () => controller.setFaults({ stallMotion: false });
+  /**
+   * Slows the machine fifty times once it parsed this many more lines, so that the job is surely
+   * still running when the window acts. It keeps moving: a planner that stands still with "ok"s
+   * held is a stalled controller, which the sender rightly gives up on.
+   */
+  const slowFromLine = (line: number) => controller.addLineRule({ atLine: line, fault: { kind: "slow-motion", factor: 50 } });
+  const release = () => controller.setFaults({ motionSlowdown: 1 });
 
   it("designs, frames and runs the job to its end, every line once and in order, and copies the runtime log", async () => {
     const { page } = window;
     await designTheJob(page);
     const mark = controller.mark();
     const answered = controller.lineResults.length;
-    // Held part way, the job shows its progress growing while the buffer stays full.
-    holdAtLine(60);
+    // Slowed part way, the job shows its progress growing while the buffer stays full.
+    slowFromLine(60);
     await frameAndRun(page, "43 × 41 mm");
     await expect.poll(() => progressValue(page), { timeout: 20_000 }).toBeGreaterThan(0);
     release();
@@ -171,12 +175,12 @@ describe("the road through npm start with the fake controller on a serial pty", 
     expect(controller.laserLog.some((entry) => entry.on)).toBe(true);
   });
 
-  it("stops a second job half way with the laser off and the controller reset", async () => {
+  it("stops a second job half way with the laser off and the controller reset, and recovers it from the alarm", async () => {
     const { page } = window;
     expect(programLines, "the first job's length").toBeGreaterThan(0);
     const half = Math.floor(programLines / 2);
     const stopMark = controller.mark();
-    holdAtLine(half);
+    slowFromLine(half);
     await button(page, "Start").click();
     await progressReads(page, "running", "Running");
     await expect.poll(() => controller.receivedLines(stopMark).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(half);
@@ -186,8 +190,22 @@ describe("the road through npm start with the fake controller on a serial pty", 
     await statusReads(page, "Job stopped by user");
     expect(controller.laser().on).toBe(false);
     expect(controller.receivedRealtime(resetMark)).toContain(RT_RESET);
+    // Nothing of the program went out after the stop.
+    expect(controller.receivedLines(resetMark).filter((line) => /^G[0-3]\b/.test(line))).toEqual([]);
     expect(controller.receivedLines(stopMark).length).toBeLessThan(programLines);
     release();
+    // GRBL raises an alarm when a reset cuts a move short: the user recovers before the next job.
+    await expect.poll(() => deviceWord(page).textContent()).toBe("Alarm");
+    await panel(page).locator(".side-device-card").click();
+    const drawer = page.getByRole("dialog", { name: "Device Settings" });
+    const unlockMark = controller.mark();
+    await drawer.getByRole("button", { name: "Recover Safely", exact: true }).click();
+    await statusReads(page, "Controller recovered. Start a new job after checking the frame.");
+    expect(controller.receivedLines(unlockMark)).toContain("$X");
+    expect(controller.laser().on).toBe(false);
+    await drawer.getByRole("button", { name: "Close", exact: true }).first().click();
+    await expect.poll(() => drawer.count()).toBe(0);
+    expect(await deviceWord(page).textContent()).toBe("Online");
   });
 
   it("pauses the next job with the laser off and resumes it to its end", async () => {
@@ -196,7 +214,7 @@ describe("the road through npm start with the fake controller on a serial pty", 
     const half = Math.floor(programLines / 2);
     await startOffered(page);
     const mark = controller.mark();
-    holdAtLine(half);
+    slowFromLine(half);
     await button(page, "Start").click();
     await progressReads(page, "running", "Running");
     await expect.poll(() => controller.receivedLines(mark).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(half);
