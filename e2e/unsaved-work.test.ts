@@ -1,5 +1,5 @@
 // The open tabs survive the page in Chromium: a reload, a window closed without warning, and the
-// recovery card's Reload after a drawing error all bring them back, pictures included, still
+// recovery card's Reload after a drawing error all bring them back, pictures and drawings included, still
 // marked as not saved.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Dialog, Page } from "playwright-core";
@@ -106,6 +106,8 @@ function keptTabs(page: Page): Promise<KeptTab[]> {
 }
 
 const projectName = (page: Page) => page.getByLabel("Project name").inputValue();
+/** The drawn outline of the plan's box, as the canvas draws it. */
+const boxOutline = (page: Page) => page.locator('[data-object-id="box"] .canvas-vector path').evaluateAll((nodes) => nodes.map((node) => node.getAttribute("d")));
 const objectIds = (page: Page) => page.locator("[data-object-id]").evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-object-id")).sort());
 
 async function openPlan(page: Page, picture: string) {
@@ -123,6 +125,8 @@ describe("open tabs kept across the page's end", () => {
     const { page, errors, dialogs } = await openWindow(context);
     await openPlan(page, picture);
     await expect.poll(() => keptTabs(page), { timeout: 15_000 }).toEqual([{ name: "Coasters", pictures: [picture.length] }]);
+    const outline = await boxOutline(page);
+    expect(outline.length).toBeGreaterThan(0);
 
     // A modified tab makes the browser ask before the page goes.
     await page.reload();
@@ -130,6 +134,7 @@ describe("open tabs kept across the page's end", () => {
     expect(dialogs).toEqual(["beforeunload"]);
     await expect.poll(() => projectName(page)).toBe("Coasters");
     expect(await objectIds(page)).toEqual(["box", "photo"]);
+    expect(await boxOutline(page)).toEqual(outline);
     // The blank tab the window started with held nothing and is not kept.
     expect(await page.locator("[data-tab-id]").count()).toBe(1);
     expect(await page.locator('[data-object-id="photo"] img').getAttribute("src")).toHaveLength(picture.length);
@@ -139,6 +144,7 @@ describe("open tabs kept across the page's end", () => {
     const second = await openWindow(context);
     await expect.poll(() => projectName(second.page)).toBe("Coasters");
     expect(await objectIds(second.page)).toEqual(["box", "photo"]);
+    expect(await boxOutline(second.page)).toEqual(outline);
     // Still unsaved: leaving asks again.
     await second.page.locator(".canvas-stage").click({ position: { x: 5, y: 5 } });
     await second.page.reload();
@@ -153,6 +159,8 @@ describe("open tabs kept across the page's end", () => {
     const { page, dialogs } = await openWindow(context);
     await openPlan(page, picture);
     await expect.poll(() => keptTabs(page), { timeout: 15_000 }).toEqual([{ name: "Coasters", pictures: [picture.length] }]);
+    const outline = await boxOutline(page);
+    expect(outline.length).toBeGreaterThan(0);
 
     // A fault in the platform the screens lean on: the next number drawn with decimals throws.
     await page.evaluate(() => {

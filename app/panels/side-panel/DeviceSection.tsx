@@ -1,5 +1,6 @@
 // The machine card, which opens the device settings, and the connect button under it.
 import type { KeyboardEvent } from "react";
+import { simulatedControllerLabel } from "../../device-link/device-settings-strings";
 import { rendererProductProfile } from "../../workspace/root/product-profile";
 import type { DeviceStatus } from "../../workspace/store/services";
 import { deviceStatusLabel } from "./side-panel-labels";
@@ -38,6 +39,11 @@ export function DeviceSection({ device, busy, language, strings, onOpenSettings 
             <span className="side-status-dot" aria-hidden="true" />
             <span dir="auto">{deviceStatusLabel(device, language)}</span>
           </span>
+          {device.simulated === true && (
+            <span className="side-device-simulated" dir="auto">
+              {simulatedControllerLabel(language)}
+            </span>
+          )}
         </div>
       </div>
       {device.connectionState !== "connected" && !busy && (

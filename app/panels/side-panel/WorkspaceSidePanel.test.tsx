@@ -253,6 +253,15 @@ describe("the device card", () => {
     expect([mark.textContent, mark.getAttribute("data-status")]).toEqual([word, look]);
   });
 
+  it.each<[string, Partial<DeviceStatus>, string, string | null]>([
+    ["the simulated controller", { simulated: true }, "en-US", "Simulated controller"],
+    ["the simulated controller", { simulated: true }, "de-DE", "Simulierte Steuerung"],
+    ["a machine", {}, "en-US", null],
+  ])("names %s in %s on the card", (_name, patch, language, said) => {
+    renderPanel({ device: device(patch), language });
+    expect(document.querySelector(".side-device-simulated")?.textContent ?? null).toBe(said);
+  });
+
   it("while connecting the button under the card reads Connecting... and is disabled", () => {
     renderPanel({ device: device({ connectionState: "connecting" }), preview: preview({ activeObjectCount: 0 }) });
     expect((button("Connecting...") as HTMLButtonElement).disabled).toBe(true);

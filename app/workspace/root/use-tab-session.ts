@@ -2,7 +2,7 @@
 // and brought back on the next start, and leaving the page while a tab is modified asks first.
 import { useEffect, useRef, type RefObject } from "react";
 import type { WorkspaceStore } from "../store/index";
-import { createAutosave, createTabStorage, pageIndexedDb, planSessionWrite, readStoredSession, type Autosave, type TabStorage } from "../session/index";
+import { createAutosave, createTabStorage, currentSnapshot, pageIndexedDb, planSessionWrite, readStoredSession, type Autosave, type TabStorage } from "../session/index";
 import type { ProjectTabSnapshot } from "../store/index";
 import { rendererProductProfile } from "./product-profile";
 import type { ProjectTabs } from "./use-project-tabs";
@@ -31,12 +31,14 @@ export function useTabSession(storeRef: RefObject<WorkspaceStore>, tabs: Project
       console.warn(`${logPrefix} open tabs are not kept`, failure);
     };
     let written = new Map<string, ProjectTabSnapshot>();
+    let active: ProjectTabSnapshot | null = null;
     const autosave = createAutosave(
       async () => {
         const { tabs: open, activeId } = tabsRef.current.current();
-        const active = storeRef.current.getProjectTabSnapshot();
+        const shown = currentSnapshot(storeRef.current, active);
+        active = shown;
         const plan = planSessionWrite(
-          open.map((tab) => ({ id: tab.id, name: tab.name, modified: tab.modified, snapshot: tab.id === activeId ? active : tab.snapshot })),
+          open.map((tab) => ({ id: tab.id, name: tab.name, modified: tab.modified, snapshot: tab.id === activeId ? shown : tab.snapshot })),
           activeId,
           written,
         );

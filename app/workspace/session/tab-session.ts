@@ -1,7 +1,7 @@
 // Between the open tabs and their stored records: which tabs are worth keeping, which records a
 // write must replace, and the tabs a stored session gives back.
 import type { ProjectTabSnapshot } from "../store/index";
-import { restoreStoredTab, type RestoredTab } from "./tab-records";
+import { restoreStoredTab, storedSnapshot, type RestoredTab } from "./tab-records";
 import type { SessionUpdate, TabStorage } from "./tab-storage";
 
 export interface OpenTab {
@@ -22,6 +22,31 @@ export interface SessionWrite {
 const holdsWork = (tab: OpenTab): tab is OpenTab & { snapshot: ProjectTabSnapshot } =>
   tab.snapshot !== null && (tab.modified || tab.snapshot.objects.length > 0);
 
+const snapshotFields = [
+  "project",
+  "objects",
+  "history",
+  "layers",
+  "materialId",
+  "leftSection",
+  "leftPanelOpen",
+  "selectedLayerId",
+  "selectedObjectId",
+  "selectedObjectIds",
+] as const satisfies ReadonlyArray<keyof ProjectTabSnapshot>;
+
+/**
+ * The design as `state` holds it, sharing its records: no transition changes a record in place
+ * and the storage copies what it writes, so a copy here would only cost time. `previous` when no
+ * part of it changed, so that a tab whose design and selection stand still is not written again.
+ */
+export function currentSnapshot(state: ProjectTabSnapshot, previous: ProjectTabSnapshot | null): ProjectTabSnapshot {
+  if (previous && snapshotFields.every((field) => previous[field] === state[field])) return previous;
+  const snapshot = {} as Record<(typeof snapshotFields)[number], unknown>;
+  for (const field of snapshotFields) snapshot[field] = state[field];
+  return snapshot as unknown as ProjectTabSnapshot;
+}
+
 /** The write that makes the stored tabs those of `tabs`, rewriting only records whose snapshot changed. */
 export function planSessionWrite(tabs: readonly OpenTab[], activeId: string, written: ReadonlyMap<string, ProjectTabSnapshot>): SessionWrite {
   const kept = tabs.filter(holdsWork);
@@ -29,7 +54,7 @@ export function planSessionWrite(tabs: readonly OpenTab[], activeId: string, wri
     update: {
       activeId,
       order: kept.map((tab) => tab.id),
-      put: kept.filter((tab) => written.get(tab.id) !== tab.snapshot).map((tab) => ({ id: tab.id, name: tab.name, snapshot: tab.snapshot })),
+      put: kept.filter((tab) => written.get(tab.id) !== tab.snapshot).map((tab) => ({ id: tab.id, name: tab.name, snapshot: storedSnapshot(tab.snapshot) })),
     },
     written: new Map(kept.map((tab) => [tab.id, tab.snapshot])),
   };
