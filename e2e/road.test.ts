@@ -1,8 +1,9 @@
 // The whole road of a job as a user walks it, through the application started as `npm start`
 // starts it, its window on a virtual display: import an SVG and a picture, give their layers a
-// process and a material, frame, run to the end, read the runtime log; stop a second job half way;
-// pause and resume a third to its end. Against the fake GRBL controller on a pty and against the
-// simulated controller, checking what the controller ran and what the window shows.
+// process and a material, frame, run to the end, read the runtime log; stop a second job half way
+// (and recover the controller's alarm where the reset left one); pause and resume a third to its
+// end. Against the fake GRBL controller on a pty and against the simulated controller, checking
+// what the controller ran and what the window shows.
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
