@@ -11,31 +11,10 @@ import { createDevtoolsPipe } from "../app/shell/platform/devtools-pipe";
 import { findChromium } from "../test-support/browser";
 import { freePorts, waiter } from "../test-support/free-port";
 import { descendantsOf, isAlive, killAll, procEntries } from "../test-support/process-tree";
+import { startDisplay, type VirtualDisplay } from "../test-support/virtual-display";
 
 const root = new URL("..", import.meta.url).pathname;
 const runsAsRoot = process.getuid?.() === 0;
-
-/** A virtual display; -displayfd makes Xvfb pick a free number and say it once it is ready. */
-async function startDisplay(): Promise<{ server: ChildProcess; display: string }> {
-  const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], {
-    stdio: ["ignore", "ignore", "pipe", "pipe"],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = "";
-    let errors = "";
-    const timer = setTimeout(() => reject(new Error(`Xvfb did not start: ${errors}`)), 15_000);
-    server.stderr?.on("data", (chunk) => (errors += chunk));
-    server.on("error", (error) => reject(error));
-    (server.stdio[3] as Readable).on("data", (chunk) => {
-      text += chunk;
-      if (text.includes("\n")) {
-        clearTimeout(timer);
-        resolve(text.trim());
-      }
-    });
-  });
-  return { server, display: `:${number}` };
-}
 
 /**
  * outerHeight - innerHeight of an app window that has no warning flag: the browser with its
@@ -83,7 +62,7 @@ async function referenceFrameHeight(display: string, folder: string): Promise<nu
 
 describe("the app window on a display", () => {
   const home = mkdtempSync(join(tmpdir(), "lumvane-window-face-"));
-  let display: { server: ChildProcess; display: string } | null = null;
+  let display: VirtualDisplay | null = null;
   let shell: ChildProcess | null = null;
   let browser: Browser | null = null;
   let page: Page;
@@ -129,7 +108,7 @@ describe("the app window on a display", () => {
     await browser?.close().catch(() => undefined);
     if (shell && shell.exitCode === null && shell.signalCode === null) shell.kill("SIGKILL");
     killAll(browserPids, home);
-    display?.server.kill("SIGTERM");
+    await display?.close();
     rmSync(home, { recursive: true, force: true });
   });
 

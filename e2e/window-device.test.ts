@@ -3,9 +3,23 @@
 // GRBL controller on a pty, the simulated controller and the fake controller over Wi-Fi.
 import { createServer, type AddressInfo, type Server } from "node:net";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createFakeGrbl, RT_RESET, startFakeGrblPty, startFakeGrblTcpServer, type FakeGrbl } from "../test-support/fake-grbl";
 import { openShellWindow, type ShellWindow } from "../test-support/shell-window";
+import {
+  button,
+  deviceWord,
+  expectCompleted,
+  frameAndRun,
+  jobEnded,
+  panel,
+  printShellOutputOnFailure,
+  progressReads,
+  progressValue,
+  startOffered,
+  statusLine,
+  statusReads,
+} from "../test-support/window-job";
 
 const projectFile = (name: string) =>
   JSON.stringify({
@@ -25,75 +39,9 @@ const projectFile = (name: string) =>
     },
   });
 
-const panel = (page: Page) => page.locator('[data-panel="side-panel"]');
-const button = (page: Page, name: string) => panel(page).getByRole("button", { name, exact: true });
-const progress = (page: Page) => panel(page).getByRole("progressbar", { name: "Progress" });
-const topFrame = (page: Page) => page.locator('[data-panel="top-bar"]').getByRole("button", { name: "Frame · P" });
-const deviceWord = (page: Page) => panel(page).locator("[data-status]");
-const statusLine = (page: Page) => page.locator('.workspace-status[role="status"]');
-
-/** Waits for the status line to read the text and says what it read instead. */
-async function statusReads(page: Page, text: string, timeout = 30_000) {
-  try {
-    await statusLine(page).filter({ hasText: text }).waitFor({ timeout });
-  } catch (error) {
-    const shown = await statusLine(page).textContent().catch(() => null);
-    throw new Error(`the status line never read ${JSON.stringify(text)}; it reads ${JSON.stringify(shown)}\n${(error as Error).message}`);
-  }
-}
-
 async function openProject(page: Page, name = "Coaster") {
   await page.locator('input[type="file"]').setInputFiles({ name: "coaster.lvk4.json", mimeType: "application/json", buffer: Buffer.from(projectFile(name)) });
   await page.locator('[data-object-id="box-1"]').waitFor();
-}
-
-/** Waits for the progress block's status ("running", "paused", "completed") and says what it read instead. */
-async function progressReads(page: Page, status: string, word: string, timeout = 30_000) {
-  const block = panel(page).locator(`[data-progress-status="${status}"]`);
-  try {
-    await block.waitFor({ timeout });
-  } catch (error) {
-    const shown = await panel(page).locator("[data-progress-status]").getAttribute("data-progress-status").catch(() => null);
-    throw new Error(`the progress never read ${JSON.stringify(status)}; it reads ${JSON.stringify(shown)}\n${(error as Error).message}`);
-  }
-  expect(await block.locator(".side-progress-status").textContent()).toBe(word);
-}
-
-/** On a failed test, what the shell printed: which service listened where, and what it refused. */
-function printShellOutputOnFailure(shell: () => ShellWindow | undefined) {
-  beforeEach(({ onTestFailed }) => onTestFailed(() => console.error(`The shell's output:\n${shell()?.output() ?? "(no shell)"}`)));
-}
-
-const progressValue = async (page: Page) => Number(await progress(page).getAttribute("aria-valuenow"));
-
-/** The job has ended: the progress block is gone and the row offers Start again. */
-async function jobEnded(page: Page, timeout = 30_000) {
-  await expect.poll(() => panel(page).locator("[data-progress-status]").count(), { timeout }).toBe(0);
-  await button(page, "Start").waitFor({ timeout });
-}
-
-/** Start shows, enabled, once the machine is connected and idle with no job. */
-async function startOffered(page: Page, timeout = 30_000) {
-  await expect.poll(() => button(page, "Start").isEnabled().catch(() => false), { timeout }).toBe(true);
-}
-
-async function frameAndRun(page: Page) {
-  // Framing from the top bar connects the machine, after which the side panel offers Start.
-  await topFrame(page).click();
-  await page.locator(".toolpath-preview").first().waitFor({ state: "attached", timeout: 30_000 });
-  await statusReads(page, "Device accepted light preview: 40 × 20 mm");
-  await startOffered(page);
-  expect(await deviceWord(page).textContent()).toBe("Online");
-  await button(page, "Start").click();
-  // A short job may leave "running" soon: both are read from the same moment on.
-  await Promise.all([progressReads(page, "running", "Running"), statusReads(page, "Job is running")]);
-}
-
-async function expectCompleted(page: Page) {
-  await progressReads(page, "completed", "Completed", 60_000);
-  await statusReads(page, "Job completed");
-  expect(await progressValue(page)).toBe(100);
-  expect(await panel(page).locator(".side-progress-percent").textContent()).toBe("100%");
 }
 
 describe("the window and the fake controller on a serial pty", () => {
@@ -125,7 +73,7 @@ describe("the window and the fake controller on a serial pty", () => {
   it("connects at Frame, frames, runs the job with progress to its end", async () => {
     const { page } = window;
     const mark = controller.mark();
-    await frameAndRun(page);
+    await frameAndRun(page, "40 × 20 mm");
     await expect.poll(() => progressValue(page), { timeout: 20_000 }).toBeGreaterThan(0);
     expect(await panel(page).locator(".side-progress-time").textContent()).toMatch(/^(Remaining \d+:\d\d|Finalizing)$/);
     await expectCompleted(page);
@@ -190,7 +138,7 @@ describe("the window and the simulated controller", () => {
 
   it("frames and runs to the end, then pauses, resumes and stops a second job from the side panel", async () => {
     const { page } = window;
-    await frameAndRun(page);
+    await frameAndRun(page, "40 × 20 mm");
     await expectCompleted(page);
     await button(page, "Start").click();
     await progressReads(page, "running", "Running");
@@ -229,7 +177,7 @@ describe("the window and the fake controller over Wi-Fi", () => {
 
   it("connects to the machine's socket, frames and runs the job to its end", async () => {
     const { page } = window;
-    await frameAndRun(page);
+    await frameAndRun(page, "40 × 20 mm");
     await expectCompleted(page);
     expect(machine.connections).toBe(1);
     expect(controller.laser().on).toBe(false);

@@ -54,12 +54,13 @@ export function isAlive(pid: number): boolean {
 }
 
 /**
- * Ends the processes a test started, by id. Only those whose command line still holds the
- * marker (the test's own folder) are hit, so a reused id is left alone.
+ * Ends the processes a test started, by id. Only those whose command line or environment still
+ * holds the marker (the test's own folder) are hit, so a reused id is left alone.
  */
 export function killAll(pids: Iterable<number>, marker: string): void {
   for (const pid of pids) {
-    if (!procEntries(pid, "cmdline").some((arg) => arg.includes(marker))) continue;
+    const marked = (file: "cmdline" | "environ") => procEntries(pid, file).some((entry) => entry.includes(marker));
+    if (!marked("cmdline") && !marked("environ")) continue;
     try {
       process.kill(pid, "SIGKILL");
     } catch {
