@@ -347,6 +347,31 @@ describe("StudioApp status line and import notice", () => {
       expect(statusLine().textContent).toBe(said);
     });
 
+    it("shows the outcome over a finished job's message for a while, then the job's message again", async () => {
+      vi.useFakeTimers();
+      try {
+        localStorage.setItem("lumvane-k4-studio-language-v9", "en-US");
+        const writeText = vi.fn(async () => undefined);
+        render(
+          <StudioApp
+            services={{ ...withJob({ task: task("completed", "Job completed"), runtimeReport: report, runtimeReportText: report!.reportText }), clipboard: { writeText } }}
+            tabStorage={null}
+          />,
+        );
+        expect(statusLine().textContent).toBe("Job completed");
+        await act(async () => {
+          fireEvent.click(screen.getByRole("button", { name: "Copy runtime log" }));
+        });
+        expect(statusLine().textContent).toBe("Runtime log copied");
+        await act(async () => {
+          vi.advanceTimersByTime(4000);
+        });
+        expect(statusLine().textContent).toBe("Job completed");
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it("exports the report through the desktop bridge under the runtime log's name", async () => {
       const exportDiagnosticsReport = vi.fn(async () => ({ canceled: false, path: "/tmp/log.txt" }));
       renderWithLog("ja-JP", { desktopBridge: { exportDiagnosticsReport } });
