@@ -191,8 +191,9 @@ describe("the road through npm start with the fake controller on a serial pty", 
     await statusReads(page, "Job stopped by user");
     expect(controller.laser().on).toBe(false);
     expect(controller.receivedRealtime(resetMark)).toContain(RT_RESET);
-    // Nothing of the program went out after the stop.
-    expect(controller.receivedLines(resetMark).filter((line) => /^G[0-3]\b/.test(line))).toEqual([]);
+    // Nothing of the program went out after the reset; lines already on their way before it may.
+    const afterReset = controller.markAfterRealtime(RT_RESET, resetMark);
+    expect(controller.receivedLines(afterReset).filter((line) => /^G[0-3]\b/.test(line))).toEqual([]);
     expect(controller.receivedLines(stopMark).length).toBeLessThan(programLines);
     release();
     // GRBL raises an alarm when a reset cuts a move short: the user recovers before the next job.

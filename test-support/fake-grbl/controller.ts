@@ -170,6 +170,8 @@ export interface FakeGrbl {
   receivedRealtime(from?: number): number[];
   /** Event index to slice the record from. */
   mark(): number;
+  /** Event index just after the first time this real-time byte arrived from `from`, or -1. */
+  markAfterRealtime(byte: number, from?: number): number;
   /** Resolves when the planner is empty and the controller is not moving (bounded). */
   whenIdle(timeoutMs?: number): Promise<void>;
   /** True when nothing is left to do: every line answered and the planner empty, or parked in a resumable pause. */
@@ -1136,6 +1138,10 @@ export function createFakeGrbl(options: FakeGrblOptions = {}): FakeGrbl {
         .map((e) => e.byte);
     },
     mark: () => events.length,
+    markAfterRealtime(byte, from = 0) {
+      const at = events.findIndex((e, index) => index >= from && e.kind === "realtime" && e.byte === byte);
+      return at < 0 ? -1 : at + 1;
+    },
     whenIdle,
     isSettled() {
       if (offline) return false;
