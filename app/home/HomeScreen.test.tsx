@@ -189,8 +189,14 @@ describe("home screen texts", () => {
       ["Coasters", "Abgeschlossen"],
       ["Tags", "Gestoppt"],
     ]);
-    expect(rows[0].querySelector(".home-muted")?.textContent).toMatch(/^Lindenholz Markierung · K4 10W · 02m 05s · 01\.01\.2027, \d\d:04$/);
-    expect(rows[1].querySelector(".home-muted")?.textContent).toMatch(/^Kein Material · 00m 00s · 01\.01\.2027, \d\d:\d0$/);
+    // The time in the machine's own zone, in German order.
+    const local = (iso: string) => {
+      const at = new Date(iso);
+      const two = (n: number) => String(n).padStart(2, "0");
+      return `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()}, ${two(at.getHours())}:${two(at.getMinutes())}`;
+    };
+    expect(rows[0].querySelector(".home-muted")?.textContent).toBe(`Lindenholz Markierung · K4 10W · 02m 05s · ${local(history[0].createdAt)}`);
+    expect(rows[1].querySelector(".home-muted")?.textContent).toBe(`Kein Material · 00m 00s · ${local(history[1].createdAt)}`);
   });
 
   it.each(["ar-SA", "th-TH", "ja-JP"])("gives every text under %s its own direction", (language) => {
