@@ -59,12 +59,8 @@ export interface JobControlSnapshot {
   runtimeReport: RuntimeReport | null;
 }
 
-export interface JobController {
-  getSnapshot(): JobControlSnapshot;
-  subscribe(listener: () => void): () => void;
-  setInputs(inputs: JobInputs): void;
-  /** refreshes once and follows the adapter's status; the returned function ends that */
-  mount(): () => void;
+/** The device actions of job control, as the controller and its hook both offer them. */
+export interface JobActions {
   refreshDeviceStatus(): Promise<DeviceStatus>;
   previewBoundary(): Promise<boolean>;
   startJob(): Promise<boolean>;
@@ -73,6 +69,14 @@ export interface JobController {
   resumeJob(): Promise<boolean>;
   recoverController(): Promise<boolean>;
   applyProbeResult(report: ProbeReportLike | null | undefined): void;
+}
+
+export interface JobController extends JobActions {
+  getSnapshot(): JobControlSnapshot;
+  subscribe(listener: () => void): () => void;
+  setInputs(inputs: JobInputs): void;
+  /** refreshes once and follows the adapter's status; the returned function ends that */
+  mount(): () => void;
 }
 
 export interface JobControllerOptions {

@@ -2,33 +2,19 @@
 // every render, its snapshot rendered as it changes.
 import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { DeviceAdapter } from "./device-adapter";
-import type { DeviceStatus } from "./device-status";
 import type { DeviceTimers } from "./device-timers";
-import { createJobController, type JobController, type JobInputs, type ProbeReportLike } from "./job-controller";
+import { createJobController, type JobActions, type JobController, type JobControlSnapshot, type JobInputs } from "./job-controller";
 import type { PreflightResult } from "./preflight";
-import type { RuntimeReport } from "./runtime-report";
 import type { TaskState, TaskStateName } from "./task-rules";
 
 export interface UseJobControlOptions extends JobInputs {
   adapter: DeviceAdapter;
 }
 
-export interface JobControl {
-  device: DeviceStatus;
-  task: TaskState;
+export interface JobControl extends JobControlSnapshot, JobActions {
   preflight: PreflightResult;
   canStart: boolean;
-  previewConfirmed: boolean;
-  runtimeReport: RuntimeReport | null;
   runtimeReportText: string;
-  refreshDeviceStatus(): Promise<DeviceStatus>;
-  previewBoundary(): Promise<boolean>;
-  startJob(): Promise<boolean>;
-  stopJob(): Promise<boolean>;
-  pauseJob(): Promise<boolean>;
-  resumeJob(): Promise<boolean>;
-  recoverController(): Promise<boolean>;
-  applyProbeResult(report: ProbeReportLike | null | undefined): void;
 }
 
 export interface JobControlDeps {
